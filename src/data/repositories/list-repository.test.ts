@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { openTestDatabase } from '../testing/test-database';
+import { ListRepository } from './list-repository';
+
+async function setUp() {
+  const { db, clock } = await openTestDatabase();
+  return { db, clock, repository: new ListRepository(db, clock.now) };
+}
+
+async function insertRaw(
+  db: Awaited<ReturnType<typeof setUp>>['db'],
+  row: { id: string; context?: string; alertDays?: string; createdAt?: string },
+) {
+  await db.database.run(
+    `INSERT INTO lists (id, name, context_type, icon_name, color_hex, default_alert_days,
+      created_at) VALUES (?, ?, ?, 'list', '#2E7D32', ?, ?)`,
+    [
+      row.id,
+      row.id,
+      row.context ?? 'B2C',
+      row.alertDays ?? '[30,7,1]',
+      row.createdAt ?? '2026-01-01T00:00:00.000',
+    ],
+  );
+}
+
+describe('ListRepository', () => {
+  it('starts empty, with or without a context', async () => {
+    const { repository } = await setUp();
+    expect(await repository.getAllLists()).toEqual([]);
+    expect(await repository.getAllLists({ contextType: 'B2B' })).toEqual([]);
+  });
+
+  it('creates a trimmed list with the default alerts, stored as written', async () => {
+    const { db, clock, repository } = await setUp();
+    const created = await repository.createList('B2B', '  Mercearia do Zé \t', {
+      iconName: 'store',
+      colorHex: '#6A1B9A',
+    });
+    expect(created).toMatchObject({
+      name: 'Mercearia do Zé',
+      contextType: 'B2B',
+      iconName: 'store',
+      colorHex: '#6A1B9A',
+      defaultAlertDays: [30, 7, 1],
+      createdAt: clock.now(),
+    });
+    expect(created.id).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(await db.database.query('SELECT * FROM lists')).toEqual([
+      {
+        id: created.id,
+        name: 'Mercearia do Zé',
+        context_type: 'B2B',
+        icon_name: 'store',
+        color_hex: '#6A1B9A',
+        default_alert_days: '[30,7,1]',
+        created_at: '2026-03-01T09:30:00.000',
+      },
+    ]);
+    expect(await repository.getAllLists()).toEqual([created]);
+  });
+
+  it('gives the default icon and colour', async () => {
+    const { repository } = await setUp();
+    expect(await repository.createList('B2C', 'Geral')).toMatchObject({
+      iconName: 'list',
+      colorHex: '#2E7D32',
+    });
+  });
+
+  it('filters by context and keeps the order of creation, oldest first', async () => {
+    const { clock, repository } = await setUp();
+    const names = ['Loja', 'Casa', 'Depósito', 'Carro'];
+    const contexts = ['B2B', 'B2C', 'B2B', 'B2C'] as const;
+    for (const [index, name] of names.entries()) {
+      await repository.createList(contexts[index] ?? 'B2C', name);
+      clock.advance(1000);
+    }
+    const namesOf = (lists: { name: string }[]) => lists.map((list) => list.name);
+    expect(namesOf(await repository.getAllLists())).toEqual(names);
+    expect(namesOf(await repository.getAllLists({ contextType: 'B2B' }))).toEqual([
+      'Loja',
+      'Depósito',
+    ]);
+    expect(namesOf(await repository.getAllLists({ contextType: 'B2C' }))).toEqual([
+      'Casa',
+      'Carro',
+    ]);
+  });
+
+  it('reads an unknown context as personal, but only without a context filter', async () => {
+    const { db, repository } = await setUp();
+    await insertRaw(db, { id: 'odd', context: 'B2X' });
+    expect(await repository.getAllLists({ contextType: 'B2C' })).toEqual([]);
+    expect(await repository.getAllLists({ contextType: 'B2B' })).toEqual([]);
+    expect(await repository.getAllLists()).toMatchObject([{ id: 'odd', contextType: 'B2C' }]);
+  });
+
+  it('drops fractions of stored alert days and reads older date-time forms', async () => {
+    const { db, repository } = await setUp();
+    await insertRaw(db, {
+      id: 'a',
+      alertDays: '[15.0, 3, 2.9]',
+      createdAt: '2025-03-07T14:05:09.123456',
+    });
+    const [list] = await repository.getAllLists();
+    expect(list?.defaultAlertDays).toEqual([15, 3, 2]);
+    expect(list?.createdAt).toEqual(new Date(2025, 2, 7, 14, 5, 9, 123));
+  });
+
+  it.each([
+    ['alert days not JSON', { alertDays: 'trinta' }],
+    ['alert days not an array', { alertDays: '{"d":30}' }],
+    ['alert days holding text', { alertDays: '[30,"7"]' }],
+    ['alert days holding null', { alertDays: '[null]' }],
+    ['an unreadable creation stamp', { createdAt: 'ontem' }],
+  ])('fails the whole read on a damaged row: %s', async (_, damage) => {
+    const { db, repository } = await setUp();
+    await insertRaw(db, { id: 'good' });
+    await insertRaw(db, { id: 'bad', createdAt: '2026-02-01T00:00:00.000', ...damage });
+    await expect(repository.getAllLists()).rejects.toThrow();
+  });
+});

@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest';
+import { MemorySqliteDatabases } from '../../platform/sqlite/testing';
+import { openTestDatabase } from '../testing/test-database';
+import { databaseFileName, LocalDbService } from './local-db-service';
+
+const listColumns = 'id, name, context_type, icon_name, color_hex, default_alert_days, created_at';
+
+/** A file as an earlier version left it: the same tables, recorded as version 1. */
+async function versionOneFile(options: { withItemsTable: boolean }) {
+  const databases = new MemorySqliteDatabases();
+  const raw = await databases.open(databaseFileName);
+  const statements = [
+    `CREATE TABLE lists (id TEXT PRIMARY KEY, name TEXT NOT NULL, context_type TEXT NOT NULL,
+      icon_name TEXT NOT NULL, color_hex TEXT NOT NULL, default_alert_days TEXT NOT NULL,
+      created_at TEXT NOT NULL)`,
+    `CREATE TABLE app_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
+    `INSERT INTO app_settings VALUES ('theme_mode', 'light')`,
+    'PRAGMA user_version = 1',
+  ];
+  if (options.withItemsTable) {
+    statements.push(`CREATE TABLE items (id TEXT PRIMARY KEY, list_id TEXT NOT NULL,
+      name TEXT NOT NULL, category TEXT NOT NULL, lot_code TEXT,
+      quantity INTEGER NOT NULL DEFAULT 1, expires_at TEXT NOT NULL, alert_days TEXT NOT NULL,
+      recurrence_days INTEGER, status TEXT NOT NULL, image_path TEXT, calendar_event_id TEXT,
+      created_at TEXT NOT NULL, updated_at TEXT NOT NULL)`);
+  }
+  for (const sql of statements) await raw.run(sql);
+  for (const id of ['list_casa', 'list_carro', 'list_pet', 'list_estoque', 'list_minha']) {
+    await raw.run(
+      `INSERT INTO lists (${listColumns}) VALUES (?, ?, 'B2C', 'list', '#2E7D32',
+      '[30,7,1]', '2024-01-01T00:00:00.000')`,
+      [id, id],
+    );
+  }
+  if (options.withItemsTable) {
+    for (const [id, listId] of [
+      ['i1', 'list_pet'],
+      ['i2', 'list_pet'],
+      ['i3', 'list_estoque'],
+    ] as const) {
+      await raw.run(
+        `INSERT INTO items (id, list_id, name, category, expires_at, alert_days,
+        status, created_at, updated_at) VALUES (?, ?, 'Ração', 'Pet', '2026-05-01', '[30,7,1]',
+        'ACTIVE', '2024-01-01T00:00:00.000', '2024-01-01T00:00:00.000')`,
+        [id, listId],
+      );
+    }
+  }
+  await raw.close();
+  return databases;
+}
+
+async function contents(databases: MemorySqliteDatabases) {
+  const raw = await databases.open(databaseFileName);
+  const ids = async (table: string) =>
+    (await raw.query(`SELECT id FROM ${table} ORDER BY id`)).map((row) => row.id);
+  const snapshot = {
+    version: await raw.userVersion(),
+    tables: (
+      await raw.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    ).map((row) => row.name),
+    lists: await ids('lists'),
+    settings: await raw.query('SELECT key, value FROM app_settings ORDER BY key'),
+  };
+  await raw.close();
+  return snapshot;
+}
+
+describe('LocalDbService.openDefault', () => {
+  it('creates the schema with the one default setting on first launch', async () => {
+    const { databases, db } = await openTestDatabase();
+    expect(await contents(databases)).toEqual({
+      version: 2,
+      tables: ['app_settings', 'items', 'lists'],
+      lists: [],
+      settings: [{ key: 'sync_to_calendar', value: 'true' }],
+    });
+    expect(await db.database.query('SELECT * FROM items')).toEqual([]);
+    const columns = await db.database.query(
+      'SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info(\'items\')',
+    );
+    expect(columns).toContainEqual({
+      name: 'quantity',
+      type: 'INTEGER',
+      notnull: 1,
+      dflt_value: '1',
+      pk: 0,
+    });
+    expect(columns).toContainEqual({
+      name: 'lot_code',
+      type: 'TEXT',
+      notnull: 0,
+      dflt_value: null,
+      pk: 0,
+    });
+    const foreignKeys = await db.database.query(
+      'SELECT "table", "from", "to", on_delete FROM pragma_foreign_key_list(\'items\')',
+    );
+    expect(foreignKeys).toEqual([
+      { table: 'lists', from: 'list_id', to: 'id', on_delete: 'CASCADE' },
+    ]);
+  });
+
+  it('upgrades version 1 by dropping only the empty sample lists', async () => {
+    const databases = await versionOneFile({ withItemsTable: true });
+    const db = await LocalDbService.openDefault(databases);
+    expect(await db.database.query('SELECT id FROM items ORDER BY id')).toEqual([
+      { id: 'i1' },
+      { id: 'i2' },
+      { id: 'i3' },
+    ]);
+    expect(await contents(databases)).toMatchObject({
+      version: 2,
+      lists: ['list_estoque', 'list_minha', 'list_pet'],
+      settings: [{ key: 'theme_mode', value: 'light' }],
+    });
+  });
+
+  it('leaves a version-2 file alone', async () => {
+    const { databases, db } = await openTestDatabase();
+    await db.database.run('DELETE FROM app_settings');
+    await db.database.run(`INSERT INTO lists (${listColumns}) VALUES ('list_carro', 'Carro', 'B2C',
+      'list', '#2E7D32', '[30,7,1]', '2024-01-01T00:00:00.000')`);
+    await db.database.close();
+    await LocalDbService.openDefault(databases);
+    expect(await contents(databases)).toMatchObject({
+      version: 2,
+      lists: ['list_carro'],
+      settings: [],
+    });
+  });
+
+  it('leaves the file as it was when the upgrade fails, closes it and reports the error', async () => {
+    // No items table: the upgrade's look-up fails after nothing else has run.
+    const databases = await versionOneFile({ withItemsTable: false });
+    const before = await contents(databases);
+    await expect(LocalDbService.openDefault(databases)).rejects.toThrow(/no such table: items/);
+    expect(await contents(databases)).toEqual(before);
+    expect(before.version).toBe(1);
+  });
+
+  it('rolls back a half-done creation', async () => {
+    const databases = new MemorySqliteDatabases();
+    const raw = await databases.open(databaseFileName);
+    await raw.run('CREATE TABLE app_settings (key TEXT)');
+    await raw.close();
+    await expect(LocalDbService.openDefault(databases)).rejects.toThrow(/already exists/);
+    const after = await databases.open(databaseFileName);
+    expect(await after.userVersion()).toBe(0);
+    expect(await after.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([
+      { name: 'app_settings' },
+    ]);
+  });
+});
+
+describe('LocalDbService settings', () => {
+  it('tells a missing key from an empty value and keeps one row per key', async () => {
+    const { db } = await openTestDatabase();
+    expect(await db.getSetting('theme_mode')).toBeNull();
+    await db.setSetting('theme_mode', '');
+    expect(await db.getSetting('theme_mode')).toBe('');
+    await db.setSetting('theme_mode', 'dark');
+    await db.setSetting('theme_mode', 'light');
+    expect(await db.getSetting('theme_mode')).toBe('light');
+    expect(
+      await db.database.query("SELECT value FROM app_settings WHERE key = 'theme_mode'"),
+    ).toEqual([{ value: 'light' }]);
+  });
+
+  it('treats a key as data, never as SQL', async () => {
+    const { db } = await openTestDatabase();
+    const key = "x' OR '1'='1";
+    expect(await db.getSetting(key)).toBeNull();
+    await db.setSetting(key, 'v');
+    expect(await db.getSetting(key)).toBe('v');
+    expect(await db.getSetting('sync_to_calendar')).toBe('true');
+  });
+});

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import {
+  formatStoredDate,
+  formatStoredDateTime,
+  parseStoredDate,
+  parseStoredDateTime,
+} from './stored-dates';
+
+describe('stored date forms', () => {
+  it('writes dates and date-times in local time', () => {
+    const moment = new Date(2025, 2, 7, 14, 5, 9, 123);
+    expect(formatStoredDate(moment)).toBe('2025-03-07');
+    expect(formatStoredDateTime(moment)).toBe('2025-03-07T14:05:09.123');
+    expect(formatStoredDateTime(new Date(2026, 0, 1))).toBe('2026-01-01T00:00:00.000');
+  });
+
+  it.each([
+    ['2025-03-07T14:05:09.123', new Date(2025, 2, 7, 14, 5, 9, 123)],
+    ['2025-03-07T14:05:09.123456', new Date(2025, 2, 7, 14, 5, 9, 123)],
+    ['2025-03-07T14:05:09', new Date(2025, 2, 7, 14, 5, 9)],
+    ['2025-03-07 14:05', new Date(2025, 2, 7, 14, 5)],
+    ['2025-03-07', new Date(2025, 2, 7)],
+    ['2025-03-07T17:05:09.000Z', new Date(Date.UTC(2025, 2, 7, 17, 5, 9))],
+    ['2025-03-07T14:05:09-03:00', new Date(Date.UTC(2025, 2, 7, 17, 5, 9))],
+  ])('reads %s', (text, expected) => {
+    expect(parseStoredDateTime(text).getTime()).toBe(expected.getTime());
+  });
+
+  it('round-trips a date-time', () => {
+    const moment = new Date(2019, 1, 16, 23, 30, 0, 5);
+    expect(parseStoredDateTime(formatStoredDateTime(moment)).getTime()).toBe(moment.getTime());
+  });
+
+  it.each(['', 'ontem', '2025-13-01', '2025-03-32', '2025-03-07T25:00', '07/03/2025', '2025-3-7'])(
+    'rejects %j',
+    (text) => {
+      expect(() => parseStoredDateTime(text)).toThrow(RangeError);
+    },
+  );
+
+  it('reads an expiry date as the first instant of its local day, whatever the zone rules', () => {
+    // São Paulo skipped 00:00 on 4 Nov 2018: the day still reads as that day.
+    const shifted = parseStoredDate('2018-11-04');
+    expect([shifted.getFullYear(), shifted.getMonth(), shifted.getDate()]).toEqual([2018, 10, 4]);
+    expect(parseStoredDate('2026-03-10').getTime()).toBe(new Date(2026, 2, 10).getTime());
+    expect(formatStoredDate(parseStoredDate('0099-01-02'))).toBe('0099-01-02');
+  });
+});

@@ -1,0 +1,57 @@
+import { ExpiryStatus } from '../models/expiry-status';
+import type { TrackedItem } from '../models/tracked-item';
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+/** The calendar date of a local date-time, as UTC midnight, so no daylight-saving shift enters. */
+function utcDay(date: Date): number {
+  return Date.UTC(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+function localMidnight(date: Date, dayOffset = 0): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + dayOffset);
+}
+
+/** Comparable key of a local calendar date. */
+function dayKey(date: Date): number {
+  return date.getFullYear() * 10000 + date.getMonth() * 100 + date.getDate();
+}
+
+export const ExpiryCalculator = {
+  /** Calendar days from the reference date to the expiry date; 0 on the day, negative after it. */
+  daysRemaining(expiresAt: Date, reference: Date): number {
+    return Math.round((utcDay(expiresAt) - utcDay(reference)) / dayMs);
+  },
+
+  /** Reminder dates still to come (today included), at local 00:00, ascending, without repeats. */
+  upcomingAlertDates(expiresAt: Date, alertDays: readonly number[], now: Date): Date[] {
+    const today = dayKey(now);
+    const byDay = new Map<number, Date>();
+    for (const days of alertDays) {
+      if (days < 0) continue;
+      const date = localMidnight(expiresAt, -days);
+      const key = dayKey(date);
+      if (key >= today && !byDay.has(key)) byDay.set(key, date);
+    }
+    return [...byDay.entries()].sort(([a], [b]) => a - b).map(([, date]) => date);
+  },
+
+  /** First to expire, first out; same day by lower-cased name in code-unit order. */
+  sortPVPS(items: readonly TrackedItem[]): TrackedItem[] {
+    const keyed = items.map((item) => ({
+      item,
+      day: dayKey(item.expiresAt),
+      name: item.name.toLowerCase(),
+    }));
+    keyed.sort((a, b) => a.day - b.day || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    return keyed.map(({ item }) => item);
+  },
+
+  /** The one urgency rule every screen uses. */
+  classify(daysRemaining: number): ExpiryStatus {
+    if (daysRemaining < 0) return ExpiryStatus.expired;
+    if (daysRemaining <= 7) return ExpiryStatus.critical;
+    if (daysRemaining <= 30) return ExpiryStatus.warning;
+    return ExpiryStatus.ok;
+  },
+} as const;

@@ -1,0 +1,62 @@
+import { OperationConnection } from './connection';
+import type { DbResult } from './engine';
+import type { WorkerReply, WorkerRequest } from './protocol';
+import { DatabaseInUseError, type SqliteConnection, type SqliteDatabases } from './types';
+
+type Pending = { resolve: (result: DbResult) => void; reject: (error: Error) => void };
+
+// Distributive, so each member of the request union loses its id on its own.
+type RequestBody<R = WorkerRequest> = R extends WorkerRequest ? Omit<R, 'id'> : never;
+
+/** SQLite on OPFS (the `opfs-sahpool` VFS), run in a dedicated worker. */
+export class OpfsSqliteDatabases implements SqliteDatabases {
+  async open(fileName: string): Promise<SqliteConnection> {
+    // Keep the data when the browser is short of space; a refusal changes nothing else.
+    void navigator.storage?.persist?.().catch(() => false);
+
+    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+    const pending = new Map<number, Pending>();
+    let nextId = 1;
+
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      const waiting = pending.get(reply.id);
+      pending.delete(reply.id);
+      if (reply.ok) waiting?.resolve(reply.result);
+      else waiting?.reject(toError(reply.error));
+    };
+    worker.onerror = (event) => {
+      const error = new Error(event.message || 'The database worker failed');
+      for (const waiting of pending.values()) waiting.reject(error);
+      pending.clear();
+    };
+
+    const request = (body: RequestBody): Promise<DbResult> =>
+      new Promise((resolve, reject) => {
+        const id = nextId++;
+        pending.set(id, { resolve, reject });
+        worker.postMessage({ ...body, id });
+      });
+
+    try {
+      await request({ kind: 'open', fileName });
+    } catch (error) {
+      worker.terminate();
+      throw error;
+    }
+    return new OperationConnection(
+      (operation) => request({ kind: 'operation', operation }),
+      async () => {
+        await request({ kind: 'close' });
+        worker.terminate();
+      },
+    );
+  }
+}
+
+function toError({ name, message }: { name: string; message: string }): Error {
+  if (name === 'DatabaseInUseError') return new DatabaseInUseError();
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}

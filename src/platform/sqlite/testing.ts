@@ -1,0 +1,40 @@
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { OperationConnection } from './connection';
+import { perform } from './engine';
+import type { SqliteConnection, SqliteDatabases } from './types';
+
+let engine: Promise<Sqlite3Static> | undefined;
+
+/**
+ * The same SQLite engine, in memory. Files live as long as this object, so a test can close a
+ * database and open it again, as an application restart would.
+ */
+export class MemorySqliteDatabases implements SqliteDatabases {
+  private readonly files = new Map<string, Database>();
+
+  async open(fileName: string): Promise<SqliteConnection> {
+    engine ??= sqlite3InitModule();
+    const sqlite3 = await engine;
+    let db = this.files.get(fileName);
+    if (db === undefined) {
+      db = new sqlite3.oo1.DB(':memory:', 'c');
+      this.files.set(fileName, db);
+    }
+    const file = db;
+    let open = true;
+    return new OperationConnection(
+      (operation) => {
+        if (!open) return Promise.reject(new Error('The database connection is closed'));
+        try {
+          return Promise.resolve(perform(file, operation));
+        } catch (error) {
+          return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      },
+      () => {
+        open = false;
+        return Promise.resolve();
+      },
+    );
+  }
+}

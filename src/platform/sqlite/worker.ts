@@ -1,0 +1,74 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import { perform, type DbResult } from './engine';
+import type { WorkerReply, WorkerRequest } from './protocol';
+
+// The database worker: the only place that touches the SQLite file in OPFS.
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const lockWaitMs = 2000;
+
+let db: Database | undefined;
+let releaseLock: (() => void) | undefined;
+
+/**
+ * One tab at a time may hold the file. The lock lives in this worker, so it is released only
+ * once the worker (and its file handles) is gone; a reload waits briefly for its predecessor.
+ */
+function claimFile(fileName: string): Promise<boolean> {
+  return new Promise((granted) => {
+    navigator.locks
+      .request(`zetarvo-db:${fileName}`, { signal: AbortSignal.timeout(lockWaitMs) }, () => {
+        granted(true);
+        return new Promise<void>((release) => {
+          releaseLock = release;
+        });
+      })
+      .catch(() => granted(false));
+  });
+}
+
+async function open(fileName: string): Promise<null> {
+  if (!(await claimFile(fileName))) {
+    const error = new Error('The database is open in another tab');
+    error.name = 'DatabaseInUseError';
+    throw error;
+  }
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'zetarvo-sahpool' });
+  db = new pool.OpfsSAHPoolDb(`/${fileName}`);
+  return null;
+}
+
+async function handle(request: WorkerRequest): Promise<DbResult> {
+  switch (request.kind) {
+    case 'open':
+      return open(request.fileName);
+    case 'close':
+      db?.close();
+      db = undefined;
+      releaseLock?.();
+      return null;
+    case 'operation':
+      if (db === undefined) throw new Error('The database is not open');
+      return perform(db, request.operation);
+  }
+}
+
+// Requests are handled strictly one after another, in the order they arrived.
+let queue: Promise<unknown> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let reply: WorkerReply;
+    try {
+      reply = { id: request.id, ok: true, result: await handle(request) };
+    } catch (error) {
+      const { name, message } = error instanceof Error ? error : new Error(String(error));
+      reply = { id: request.id, ok: false, error: { name, message } };
+    }
+    self.postMessage(reply);
+  });
+};

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { ListRepository } from '../../../../data/repositories/list-repository';
+import { openTestDatabase } from '../../../../data/testing/test-database';
+import { ListsViewModel } from './lists-view-model';
+
+async function setUp() {
+  const { db, clock } = await openTestDatabase();
+  const repository = new ListRepository(db, clock.now);
+  const viewModel = new ListsViewModel(repository);
+  const busyAtEachNotification: boolean[] = [];
+  viewModel.subscribe(() => busyAtEachNotification.push(viewModel.busy));
+  return { db, clock, viewModel, busyAtEachNotification };
+}
+
+describe('ListsViewModel', () => {
+  it('loads with a busy phase that observers see', async () => {
+    const { viewModel, busyAtEachNotification } = await setUp();
+    expect([viewModel.busy, viewModel.lists]).toEqual([false, []]);
+    await viewModel.load();
+    expect(busyAtEachNotification).toEqual([true, false]);
+  });
+
+  it.each([
+    ['B2C', 'list', '#2E7D32'],
+    ['B2B', 'store', '#6A1B9A'],
+  ] as const)(
+    'creates a %s list with its icon and colour, then reloads',
+    async (context, icon, color) => {
+      const { viewModel } = await setUp();
+      await viewModel.createList(context, ' Casa ');
+      expect(viewModel.lists).toMatchObject([
+        {
+          name: 'Casa',
+          contextType: context,
+          iconName: icon,
+          colorHex: color,
+          defaultAlertDays: [30, 7, 1],
+        },
+      ]);
+    },
+  );
+
+  it.each(['', '   ', '\t\n'])('creates nothing for the blank name %j', async (name) => {
+    const { viewModel, busyAtEachNotification } = await setUp();
+    await viewModel.createList('B2C', name);
+    expect(viewModel.lists).toEqual([]);
+    expect(busyAtEachNotification).toEqual([]);
+  });
+
+  it('keeps both contexts together, oldest first', async () => {
+    const { viewModel, clock } = await setUp();
+    await viewModel.createList('B2B', 'Loja');
+    clock.advance(1);
+    await viewModel.createList('B2C', 'Casa');
+    expect(viewModel.lists.map((list) => list.name)).toEqual(['Loja', 'Casa']);
+  });
+
+  it('clears busy and notifies before a failed load passes its error on', async () => {
+    const { db, viewModel, busyAtEachNotification } = await setUp();
+    await viewModel.createList('B2C', 'Casa');
+    busyAtEachNotification.length = 0;
+    await db.database.run("UPDATE lists SET default_alert_days = 'quebrado'");
+    await expect(viewModel.load()).rejects.toThrow();
+    expect(busyAtEachNotification).toEqual([true, false]);
+    expect(viewModel.lists.map((list) => list.name)).toEqual(['Casa']);
+  });
+});
