@@ -1,0 +1,51 @@
+/** Byte helpers shared by the hasher and the consent seal: UTF-8, strict Base64, constant-time equality. */
+
+const encoder = new TextEncoder();
+const strictDecoder = new TextDecoder('utf-8', { fatal: true });
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/** The bytes of a text in canonical standard Base64 (with its "=" fill), or null for any other text. */
+function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    return null;
+  }
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  // atob forgives blanks, a missing fill and stray low bits; one text per byte string means no
+  // character can change without the bytes changing too.
+  return toBase64(bytes) === text ? bytes : null;
+}
+
+export const Bytes = {
+  utf8(text: string): Uint8Array<ArrayBuffer> {
+    return encoder.encode(text);
+  },
+
+  /** The text of UTF-8 bytes, or null when they are not well-formed UTF-8. */
+  fromUtf8(bytes: Uint8Array): string | null {
+    try {
+      return strictDecoder.decode(bytes);
+    } catch {
+      return null;
+    }
+  },
+
+  toBase64,
+  fromBase64,
+
+  /** Whether two byte strings are equal, looking at every byte so the time taken reveals nothing. */
+  constantTimeEquals(expected: Uint8Array, given: Uint8Array): boolean {
+    if (expected.length !== given.length) return false;
+    let difference = 0;
+    for (let i = 0; i < expected.length; i++) difference |= (expected[i] ?? 0) ^ (given[i] ?? 0);
+    return difference === 0;
+  },
+} as const;

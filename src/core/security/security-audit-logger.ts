@@ -1,0 +1,64 @@
+/** One entry of the account event history. */
+export interface SecurityAuditEvent {
+  readonly code: string;
+  readonly detail: string;
+}
+
+export const SecurityAuditCode = {
+  loginSuccess: 'LOGIN_SUCCESS',
+  loginFailed: 'LOGIN_FAILED',
+  lockoutTriggered: 'LOCKOUT_TRIGGERED',
+  lockoutBlocked: 'LOCKOUT_BLOCKED',
+  logout: 'LOGOUT',
+  registerSuccess: 'REGISTER_SUCCESS',
+  passwordReset: 'PASSWORD_RESET',
+  passwordChanged: 'PASSWORD_CHANGED',
+  passwordChangeFailed: 'PASSWORD_CHANGE_FAILED',
+} as const;
+
+/** Sign-in failures allowed before the temporary lock-out; part of the detail texts. */
+const signInAttempts = 5;
+
+/** The Portuguese detail text written with each code; none names the user, a password or a token. */
+export const SecurityAuditDetail = {
+  loginSuccess: 'Entrada realizada com sucesso',
+  loginFailed: (count: number): string =>
+    `Tentativa de entrada incorreta (${count}/${signInAttempts})`,
+  lockoutTriggered: `Proteção temporária ativada após ${signInAttempts} tentativas`,
+  lockoutBlocked: 'Tentativa bloqueada temporariamente',
+  logout: 'Saída da conta',
+  registerSuccess: 'Nova conta criada',
+  passwordReset: 'Senha redefinida com sucesso',
+  passwordChanged: 'Senha alterada pelo perfil',
+  passwordChangeFailed: 'Tentativa de troca com senha atual incorreta',
+} as const;
+
+const keptEvents = 100;
+const shownEvents = 20;
+
+/** The process-wide, in-memory history of account events; it starts empty at every start. */
+export class SecurityAuditLogger {
+  static #instance: SecurityAuditLogger | null = null;
+
+  static get instance(): SecurityAuditLogger {
+    SecurityAuditLogger.#instance ??= new SecurityAuditLogger();
+    return SecurityAuditLogger.#instance;
+  }
+
+  /** Oldest first. */
+  readonly #events: SecurityAuditEvent[] = [];
+
+  private constructor() {}
+
+  log(code: string, detail: string): void {
+    this.#events.push(Object.freeze({ code, detail }));
+    if (this.#events.length > keptEvents) {
+      this.#events.splice(0, this.#events.length - keptEvents);
+    }
+  }
+
+  /** A frozen copy of the newest events, newest first; later logging leaves it unchanged. */
+  get recentEvents(): readonly SecurityAuditEvent[] {
+    return Object.freeze(this.#events.slice(-shownEvents).reverse());
+  }
+}
