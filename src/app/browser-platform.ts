@@ -1,10 +1,39 @@
+import { browserDeviceCalendar } from '../platform/calendar/browser';
+import { BrowserNotificationScheduler } from '../platform/notifications/browser';
+import type { NotificationScheduler } from '../platform/notifications/types';
 import { OpfsSqliteDatabases } from '../platform/sqlite/browser';
 import type { AppPlatform } from './app-platform';
+
+/** Builds one platform service; a failure is one console line, and start-up goes on without it. */
+function register<T>(name: string, build: () => T, unavailable: T): T {
+  try {
+    return build();
+  } catch (error) {
+    console.error(`ZeTarvo: the ${name} service could not be registered:`, error);
+    return unavailable;
+  }
+}
+
+const notificationsUnavailable: NotificationScheduler = {
+  initialize: () => Promise.resolve(false),
+  schedule: () => Promise.reject(new Error('Notifications are unavailable')),
+  cancel: () => Promise.resolve(),
+};
 
 /** The browser's implementations of the platform contracts. */
 export function createBrowserPlatform(): AppPlatform {
   return {
     sqlite: new OpfsSqliteDatabases(),
+    notifications: register(
+      'notification',
+      () => {
+        const scheduler = new BrowserNotificationScheduler();
+        scheduler.start();
+        return scheduler;
+      },
+      notificationsUnavailable,
+    ),
+    calendar: browserDeviceCalendar,
     // The browser carries its own time-zone database; only the current zone is needed.
     timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
   };

@@ -1,0 +1,315 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryDeviceCalendar } from '../../platform/calendar/testing';
+import { MemoryNotificationScheduler } from '../../platform/notifications/testing';
+import { DeviceCalendarSyncService } from '../services/calendar-sync-service';
+import { LocalNotificationService, reminderId } from '../services/notification-service';
+import { openTestDatabase } from '../testing/test-database';
+import { ItemRepository, type NewItem } from './item-repository';
+import { ListRepository } from './list-repository';
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+async function setUp(calendar: 'none' | 'chosen' | 'sync off' = 'none') {
+  const { db, clock } = await openTestDatabase(); // 1 March 2026, 09:30
+  const device = new MemoryDeviceCalendar();
+  device.permissionHeld = true;
+  device.addCalendar({ id: 'cal', name: 'Pessoal' });
+  const scheduler = new MemoryNotificationScheduler(clock.now);
+  const notifications = new LocalNotificationService(scheduler, 'America/Sao_Paulo', clock.now);
+  const repository = new ItemRepository(
+    db,
+    new DeviceCalendarSyncService(device, 'America/Sao_Paulo'),
+    notifications,
+    clock.now,
+  );
+  if (calendar !== 'none') await db.setSetting('selected_calendar_id', 'cal');
+  if (calendar === 'sync off') await db.setSetting('sync_to_calendar', 'false');
+  const home = await new ListRepository(db, clock.now).createList('B2C', 'Casa');
+  const shop = await new ListRepository(db, clock.now).createList('B2B', 'Loja');
+  const add = (fields: Partial<NewItem> = {}) =>
+    repository.addItem({
+      listId: home.id,
+      name: 'Leite',
+      category: 'Alimentos',
+      quantity: 1,
+      expiresAt: new Date(2026, 3, 15),
+      alertDays: [30, 7, 1],
+      ...fields,
+    });
+  const row = async (id: string) =>
+    (await db.database.query('SELECT * FROM items WHERE id = ?', [id]))[0];
+  return { db, clock, device, scheduler, repository, home, shop, add, row };
+}
+
+describe('ItemRepository.addItem', () => {
+  it('cleans the texts and fills the defaults', async () => {
+    const { add, row } = await setUp();
+    const item = await add({
+      name: '  <b> </b> \u0007 ',
+      category: '',
+      lotCode: '   ',
+      quantity: 0,
+      expiresAt: new Date(2026, 2, 7, 18, 45),
+      imagePath: '../etc/passwd',
+    });
+    expect(item).toMatchObject({
+      name: 'Item sem nome',
+      category: 'Geral',
+      lotCode: null,
+      quantity: 1,
+      imagePath: null,
+      status: 'ACTIVE',
+      calendarEventId: null,
+      expiresAt: new Date(2026, 2, 7),
+      alertDays: [30, 7, 1],
+      recurrenceDays: null,
+    });
+    expect(item.createdAt).toEqual(item.updatedAt);
+    expect(await row(item.id)).toMatchObject({
+      name: 'Item sem nome',
+      category: 'Geral',
+      lot_code: null,
+      quantity: 1,
+      expires_at: '2026-03-07',
+      alert_days: '[30,7,1]',
+      status: 'ACTIVE',
+      image_path: null,
+      created_at: '2026-03-01T09:30:00.000',
+    });
+  });
+
+  it('cuts long texts to their maximum and keeps markup out', async () => {
+    const { add } = await setUp();
+    const item = await add({
+      name: `${'a'.repeat(119)} ${'b'.repeat(30)}`,
+      category: '<script>alert(1)</script>Laticínios',
+      lotCode: ' L-123 ',
+      imagePath: ' photos/x.jpg ',
+    });
+    expect(item.name).toBe('a'.repeat(119));
+    expect(item).toMatchObject({
+      category: 'alert(1)Laticínios',
+      lotCode: 'L-123',
+      imagePath: 'photos/x.jpg',
+    });
+  });
+
+  it.each([
+    ['sync off', 'sync off', 0],
+    ['no calendar chosen', 'none', 0],
+  ] as const)('writes no event with %s, but schedules reminders', async (_, calendar, events) => {
+    const { device, scheduler, add, row } = await setUp(calendar);
+    const item = await add();
+    expect(device.events.size).toBe(events);
+    expect(device.calls).not.toContain('createOrUpdateEvent');
+    expect((await row(item.id))?.calendar_event_id).toBeNull();
+    expect(scheduler.pending.size).toBe(3);
+  });
+
+  it('stores the event id of a written event in the row', async () => {
+    const { device, add, row } = await setUp('chosen');
+    const item = await add();
+    expect(item.calendarEventId).toMatch(/^evt-/);
+    expect(device.events.has(item.calendarEventId ?? '')).toBe(true);
+    expect(await row(item.id)).toMatchObject({
+      calendar_event_id: item.calendarEventId,
+      updated_at: '2026-03-01T09:30:00.000',
+    });
+  });
+
+  it('stores a local event id when the calendar write fails', async () => {
+    const { device, add, row } = await setUp('chosen');
+    device.failOn('createOrUpdateEvent');
+    const item = await add();
+    expect(item.calendarEventId).toBe(`local_evt_${item.id}`);
+    expect((await row(item.id))?.calendar_event_id).toBe(`local_evt_${item.id}`);
+  });
+
+  it('saves the item whatever the calendar and the scheduler raise', async () => {
+    const { device, scheduler, add, row } = await setUp('chosen');
+    device.failOn('hasPermissions', 'throw');
+    scheduler.failOn('initialize');
+    const item = await add();
+    expect(item.calendarEventId).toBeNull();
+    expect(await row(item.id)).toBeDefined();
+  });
+
+  it('passes a database failure on, before any reminder work', async () => {
+    const { db, scheduler, add } = await setUp();
+    await db.database.run('DROP TABLE items');
+    await expect(add()).rejects.toThrow(/no such table/);
+    expect(scheduler.initializations).toBe(0);
+  });
+});
+
+describe('ItemRepository.markStatus', () => {
+  it.each(['CONSUMED', 'DISCARDED'] as const)(
+    'marks %s, deletes the event and cancels every reminder',
+    async (status) => {
+      const { clock, device, scheduler, repository, add, row } = await setUp('chosen');
+      const item = await add();
+      clock.advance(dayMs);
+      const changed = await repository.markStatus(item.id, status, { recreateRecurrence: true });
+      expect(changed).toMatchObject({ id: item.id, status, updatedAt: clock.now() });
+      expect(changed?.calendarEventId).toBe(item.calendarEventId);
+      expect(device.events.size).toBe(0);
+      expect(scheduler.pending.size).toBe(0);
+      expect(scheduler.cancelled.slice(-6)).toEqual(
+        [0, 1, 2, 3, 4, 5].map((k) => reminderId(item.id, k)),
+      );
+      expect(await row(item.id)).toMatchObject({
+        status,
+        updated_at: '2026-03-02T09:30:00.000',
+        calendar_event_id: item.calendarEventId,
+      });
+    },
+  );
+
+  it('answers nothing for an unknown id and touches no reminders', async () => {
+    const { scheduler, repository } = await setUp();
+    expect(await repository.markStatus('nada', 'CONSUMED')).toBeNull();
+    expect(scheduler.cancelled).toEqual([]);
+  });
+
+  it('renews a recurring item from the day of consumption', async () => {
+    const { clock, device, repository, add, row } = await setUp('chosen');
+    const item = await add({
+      lotCode: 'L9',
+      quantity: 3,
+      alertDays: [7, 0],
+      recurrenceDays: 30,
+      imagePath: 'photos/p.jpg',
+      expiresAt: new Date(2026, 5, 1),
+    });
+    clock.advance(9 * dayMs); // 10 March
+    const next = await repository.markStatus(item.id, 'CONSUMED', { recreateRecurrence: true });
+    expect(next).toMatchObject({
+      listId: item.listId,
+      name: 'Leite',
+      category: 'Alimentos',
+      lotCode: 'L9',
+      quantity: 3,
+      alertDays: [7, 0],
+      recurrenceDays: 30,
+      imagePath: 'photos/p.jpg',
+      status: 'ACTIVE',
+      expiresAt: new Date(2026, 3, 9),
+    });
+    expect(next?.id).not.toBe(item.id);
+    expect(next?.calendarEventId).not.toBe(item.calendarEventId);
+    expect(device.events.size).toBe(1);
+    expect((await row(item.id))?.status).toBe('CONSUMED');
+  });
+
+  it('counts the next cycle in calendar days across a daylight-saving change', async () => {
+    const { clock, repository, add } = await setUp();
+    const item = await add({ recurrenceDays: 2 });
+    // 3 Nov 2018 in São Paulo; midnight of 4 Nov did not exist.
+    clock.advance(new Date(2018, 10, 3, 12).getTime() - clock.now().getTime());
+    const next = await repository.markStatus(item.id, 'CONSUMED', { recreateRecurrence: true });
+    const expiry = next?.expiresAt;
+    expect(expiry && [expiry.getFullYear(), expiry.getMonth(), expiry.getDate()]).toEqual([
+      2018, 10, 5,
+    ]);
+  });
+
+  it.each([
+    ['consumed without renewal asked', 'CONSUMED', false, 30],
+    ['consumed with no recurrence', 'CONSUMED', true, null],
+    ['consumed with recurrence 0', 'CONSUMED', true, 0],
+    ['discarded', 'DISCARDED', true, 30],
+  ] as const)('creates no new item when %s', async (_, status, recreate, recurrenceDays) => {
+    const { db, repository, add } = await setUp();
+    const item = await add({ recurrenceDays });
+    const changed = await repository.markStatus(item.id, status, { recreateRecurrence: recreate });
+    expect(changed?.id).toBe(item.id);
+    expect(await db.database.query('SELECT id FROM items')).toHaveLength(1);
+  });
+});
+
+describe('ItemRepository reading', () => {
+  it('lists active items of existing lists in PVPS order, filtered by list and context', async () => {
+    const { repository, add, home, shop } = await setUp();
+    await add({ name: 'Arroz', expiresAt: new Date(2026, 5, 1) });
+    await add({ name: 'feijão', expiresAt: new Date(2026, 3, 1) });
+    await add({ name: 'Açúcar', expiresAt: new Date(2026, 3, 1), listId: shop.id });
+    await add({ name: 'Zebu', expiresAt: new Date(2026, 3, 1, 23, 59) });
+    const gone = await add({ name: 'Consumido' });
+    await repository.markStatus(gone.id, 'CONSUMED');
+    await add({ name: 'Órfão', listId: 'lista-que-nao-existe' });
+
+    const names = async (filter = {}) =>
+      (await repository.getActiveItemsPVPS(filter)).map((item) => item.name);
+    expect(await names()).toEqual(['Açúcar', 'feijão', 'Zebu', 'Arroz']);
+    expect(await names({ listId: home.id })).toEqual(['feijão', 'Zebu', 'Arroz']);
+    expect(await names({ contextType: 'B2B' })).toEqual(['Açúcar']);
+    expect(await names({ listId: home.id, contextType: 'B2B' })).toEqual([]);
+    // The orphan is counted but never listed.
+    expect(await repository.countActiveItems()).toBe(5);
+  });
+
+  it('answers 0 active items when the count cannot be read', async () => {
+    const { db, repository } = await setUp();
+    await db.database.run('DROP TABLE items');
+    expect(await repository.countActiveItems()).toBe(0);
+  });
+
+  it('keeps consumed, discarded and expired items in the history, latest change first', async () => {
+    const { clock, repository, add } = await setUp();
+    const consumedAhead = await add({ name: 'Consumido', expiresAt: new Date(2026, 11, 1) });
+    await add({ name: 'Vence hoje', expiresAt: new Date(2026, 2, 1) });
+    const expired = await add({ name: 'Venceu ontem', expiresAt: new Date(2026, 1, 28) });
+    clock.advance(1000);
+    const discarded = await add({ name: 'Descartado' });
+    clock.advance(1000);
+    await repository.markStatus(discarded.id, 'DISCARDED');
+    clock.advance(1000);
+    await repository.markStatus(consumedAhead.id, 'CONSUMED');
+    expect((await repository.getHistoryItems()).map((i) => i.name)).toEqual([
+      'Consumido',
+      'Descartado',
+      expired.name,
+    ]);
+  });
+
+  it('fails the whole read on a damaged row', async () => {
+    const { db, repository, add } = await setUp();
+    await add({ name: 'Bom' });
+    const bad = await add({ name: 'Quebrado' });
+    await db.database.run("UPDATE items SET alert_days = '7,1' WHERE id = ?", [bad.id]);
+    await expect(repository.getActiveItemsPVPS()).rejects.toThrow();
+    await expect(repository.getHistoryItems()).rejects.toThrow();
+    await expect(repository.markStatus(bad.id, 'CONSUMED')).rejects.toThrow();
+  });
+});
+
+describe('ItemRepository restore and delete', () => {
+  it('restores a discarded item to the dashboard without scheduling anything', async () => {
+    const { clock, device, scheduler, repository, add, row } = await setUp('chosen');
+    const item = await add();
+    await repository.markStatus(item.id, 'DISCARDED');
+    const scheduled = scheduler.pending.size;
+    clock.advance(dayMs);
+    await repository.restoreItem(item.id);
+    expect((await repository.getActiveItemsPVPS()).map((i) => i.id)).toEqual([item.id]);
+    expect(scheduler.pending.size).toBe(scheduled);
+    expect(device.events.size).toBe(0);
+    expect(await row(item.id)).toMatchObject({
+      status: 'ACTIVE',
+      updated_at: '2026-03-02T09:30:00.000',
+      calendar_event_id: item.calendarEventId,
+    });
+    await repository.restoreItem('nada');
+  });
+
+  it('deletes a row and nothing else', async () => {
+    const { device, scheduler, repository, add, row } = await setUp('chosen');
+    const item = await add();
+    const cancelled = scheduler.cancelled.length;
+    await repository.deleteItemPermanently(item.id);
+    await repository.deleteItemPermanently('nada');
+    expect(await row(item.id)).toBeUndefined();
+    expect(device.events.size).toBe(1);
+    expect(scheduler.cancelled.length).toBe(cancelled);
+  });
+});

@@ -1,0 +1,156 @@
+import { execFileSync } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import { ItemStatus } from '../../domain/models/item-status';
+import type { TrackedItem } from '../../domain/models/tracked-item';
+import { MemoryNotificationScheduler } from '../../platform/notifications/testing';
+import { FixedClock } from '../testing/test-database';
+import { LocalNotificationService, reminderId } from './notification-service';
+
+const zone = 'America/Sao_Paulo';
+
+function item(expiresAt: Date, alertDays: number[], id = '9b2f6f0e-2c1d-4a55-8e7a-3f1c2d4b5a69') {
+  const stamp = new Date(2026, 0, 1);
+  const tracked: TrackedItem = {
+    id,
+    listId: 'l',
+    name: 'Leite',
+    category: 'Geral',
+    lotCode: null,
+    quantity: 1,
+    expiresAt,
+    alertDays,
+    recurrenceDays: null,
+    status: ItemStatus.active,
+    imagePath: null,
+    calendarEventId: null,
+    createdAt: stamp,
+    updatedAt: stamp,
+  };
+  return tracked;
+}
+
+function setUp(now: Date) {
+  const clock = new FixedClock(now);
+  const scheduler = new MemoryNotificationScheduler(clock.now);
+  return { clock, scheduler, service: new LocalNotificationService(scheduler, zone, clock.now) };
+}
+
+/** What is pending, by position of the reminder: [position, fire time, body]. */
+function pendingOf(scheduler: MemoryNotificationScheduler, itemId: string) {
+  return [...scheduler.pending.values()]
+    .map((request) => {
+      const position = [0, 1, 2, 3, 4, 5].find((k) => reminderId(itemId, k) === request.id);
+      const { year, month, day, hour, minute } = request.fireAt;
+      return [position, `${year}-${month}-${day} ${hour}:${minute}`, request.body] as const;
+    })
+    .sort(([a], [b]) => (a ?? 9) - (b ?? 9));
+}
+
+describe('LocalNotificationService.scheduleForItem', () => {
+  it('schedules 08:00 on each distinct upcoming date, with the exact texts and channel', async () => {
+    const { scheduler, service } = setUp(new Date(2026, 2, 1, 9, 30));
+    const tracked = item(new Date(2026, 2, 20), [7, 7, 0, -3, 30]);
+    await service.scheduleForItem(tracked);
+    expect(pendingOf(scheduler, tracked.id)).toEqual([
+      [0, '2026-3-13 8:0', 'Leite vence em 7 dia(s).'],
+      [1, '2026-3-20 8:0', 'Leite vence hoje!'],
+    ]);
+    const [first] = scheduler.pending.values();
+    expect(first).toMatchObject({
+      title: 'ZeTarvo — Aviso de Validade',
+      timeZone: zone,
+      payload: '',
+      deliveryMode: 'inexactAllowWhileIdle',
+      channel: { id: 'zetarvo_alerts', name: 'Alertas de Validade', importance: 4 },
+    });
+    expect(first?.fireInstant).toBe(new Date(2026, 2, 13, 8).getTime());
+  });
+
+  it.each([
+    [
+      'before 08:00 today keeps today at position 0',
+      7,
+      45,
+      [
+        [0, '2026-3-1 8:0', 'Leite vence em 1 dia(s).'],
+        [1, '2026-3-2 8:0', 'Leite vence hoje!'],
+      ],
+    ],
+    [
+      'after 08:00 today skips today but keeps the positions',
+      8,
+      30,
+      [[1, '2026-3-2 8:0', 'Leite vence hoje!']],
+    ],
+  ])('an alert date today, %s', async (_, hour, minute, expected) => {
+    const { scheduler, service } = setUp(new Date(2026, 2, 1, hour, minute));
+    const tracked = item(new Date(2026, 2, 2), [1, 0]);
+    await service.scheduleForItem(tracked);
+    expect(pendingOf(scheduler, tracked.id)).toEqual(expected);
+  });
+
+  it('schedules nothing for a past expiry but still cancels the earlier reminders', async () => {
+    const { scheduler, service } = setUp(new Date(2026, 2, 1, 9));
+    const tracked = item(new Date(2026, 3, 1), [7]);
+    await service.scheduleForItem(tracked);
+    expect(scheduler.pending.size).toBe(1);
+    await service.scheduleForItem({ ...tracked, expiresAt: new Date(2026, 1, 1) });
+    expect(scheduler.pending.size).toBe(0);
+    expect(scheduler.cancelled).toHaveLength(12);
+  });
+
+  it('leaves exactly one set after two calls, and initialises the scheduler once', async () => {
+    const { scheduler, service } = setUp(new Date(2026, 2, 1, 9));
+    const tracked = item(new Date(2026, 4, 1), [30, 7, 1]);
+    await service.scheduleForItem(tracked);
+    await service.scheduleForItem({ ...tracked, alertDays: [7, 1] });
+    expect(pendingOf(scheduler, tracked.id).map(([, when]) => when)).toEqual([
+      '2026-4-24 8:0',
+      '2026-4-30 8:0',
+    ]);
+    expect(scheduler.initializations).toBe(1);
+  });
+
+  it('initialises again on the next call when the first initialisation failed', async () => {
+    const { scheduler, service } = setUp(new Date(2026, 2, 1, 9));
+    scheduler.failOn('initialize');
+    await expect(service.scheduleForItem(item(new Date(2026, 4, 1), [1]))).rejects.toThrow();
+    scheduler.recover();
+    await service.scheduleForItem(item(new Date(2026, 4, 1), [1]));
+    expect([scheduler.initializations, scheduler.pending.size]).toEqual([1, 1]);
+  });
+
+  it('fires at 08:00 wall time across a daylight-saving change', async () => {
+    // Clocks went forward at midnight on 4 Nov 2018: 08:00 that day is 10:00 UTC, not 11:00.
+    const { scheduler, service } = setUp(new Date(2018, 9, 1, 12));
+    await service.scheduleForItem(item(new Date(2018, 10, 11), [7, 30]));
+    const instants = [...scheduler.pending.values()].map((r) =>
+      new Date(r.fireInstant).toISOString(),
+    );
+    expect(instants.sort()).toEqual(
+      ['2018-11-04T10:00:00.000Z', '2018-10-12T11:00:00.000Z'].sort(),
+    );
+  });
+});
+
+describe('LocalNotificationService.cancelForItem', () => {
+  it('cancels the six ids of the item without initialising the scheduler', async () => {
+    const { scheduler, service } = setUp(new Date(2026, 2, 1, 9));
+    await service.cancelForItem('abc');
+    expect(scheduler.cancelled).toEqual([0, 1, 2, 3, 4, 5].map((k) => reminderId('abc', k)));
+    expect(scheduler.initializations).toBe(0);
+  });
+});
+
+describe('reminder ids', () => {
+  it('stay within 0..0x0FFFFFFF+5 and are the same in a new process', () => {
+    const ids = ['abc', '9b2f6f0e-2c1d-4a55-8e7a-3f1c2d4b5a69', '', 'ação'];
+    const here = ids.map((id) => reminderId(id, 5));
+    for (const id of here) expect(id).toBeGreaterThanOrEqual(0);
+    for (const id of here) expect(id).toBeLessThanOrEqual(0x0fffffff + 5);
+    const script = `import { reminderId } from './src/data/services/notification-service.ts';
+      console.log(JSON.stringify(${JSON.stringify(ids)}.map((id) => reminderId(id, 5))));`;
+    const elsewhere = execFileSync('npx', ['tsx', '--eval', script], { encoding: 'utf8' });
+    expect(JSON.parse(elsewhere)).toEqual(here);
+  });
+});

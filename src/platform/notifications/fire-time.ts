@@ -1,0 +1,63 @@
+import type { LocalDateTime, NotificationRequest } from './types';
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (formatter === undefined) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+/** How far the zone's wall clock is ahead of UTC at the instant, in milliseconds. */
+function zoneOffsetMs(instant: number, timeZone: string): number {
+  const parts = formatterFor(timeZone).formatToParts(instant);
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    Number(parts.find((p) => p.type === type)?.value ?? 0);
+  const wall = Date.UTC(
+    part('year'),
+    part('month') - 1,
+    part('day'),
+    part('hour'),
+    part('minute'),
+    part('second'),
+  );
+  return wall - Math.floor(instant / 1000) * 1000;
+}
+
+/** The instant at which the zone's clocks show the wall time (the later reading in a gap). */
+export function instantOfLocalTime(local: LocalDateTime, timeZone: string): number {
+  const wall = Date.UTC(
+    local.year,
+    local.month - 1,
+    local.day,
+    local.hour,
+    local.minute,
+    local.second,
+  );
+  const guess = wall - zoneOffsetMs(wall, timeZone);
+  return wall - zoneOffsetMs(guess, timeZone);
+}
+
+/** The scheduler's own checks of a request; answers its fire instant. */
+export function checkedFireInstant(request: NotificationRequest, nowMs: number): number {
+  if (!Number.isInteger(request.id) || request.id < -0x80000000 || request.id > 0x7fffffff) {
+    throw new RangeError(`Notification id ${request.id} is not a signed 32-bit integer`);
+  }
+  const instant = instantOfLocalTime(request.fireAt, request.timeZone);
+  if (!(instant > nowMs)) {
+    throw new RangeError('The notification fire time must be in the future');
+  }
+  return instant;
+}
