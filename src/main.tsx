@@ -6,6 +6,7 @@ import '@ionic/react/css/typography.css';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserPlatform } from './app/browser-platform';
+import { appConfig } from './app/config';
 import { AppDependencies } from './app/di';
 import { ZeTarvoApp } from './app/ZeTarvoApp';
 import { DatabaseInUseError } from './platform/sqlite/types';
@@ -29,7 +30,7 @@ async function main(): Promise<void> {
   registerServiceWorker();
   let dependencies: AppDependencies;
   try {
-    dependencies = await AppDependencies.bootstrap(createBrowserPlatform());
+    dependencies = await AppDependencies.bootstrap(createBrowserPlatform(), appConfig);
   } catch (error) {
     if (error instanceof DatabaseInUseError) {
       render(<AlreadyOpenNotice />);

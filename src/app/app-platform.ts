@@ -1,12 +1,18 @@
 import type { DeviceCalendarService } from '../platform/calendar/types';
+import type { CredentialStore } from '../platform/credential-store/types';
+import type { FileDownloader } from '../platform/file-download/types';
 import type { NotificationScheduler } from '../platform/notifications/types';
 import type { SqliteDatabases } from '../platform/sqlite/types';
+import type { TextRecognizer } from '../platform/text-recognition/types';
 
 /** The platform facilities the application is built on, one implementation of each contract. */
 export interface AppPlatform {
   readonly sqlite: SqliteDatabases;
   readonly notifications: NotificationScheduler;
   readonly calendar: DeviceCalendarService;
+  readonly textRecognizer: TextRecognizer;
+  readonly fileDownloader: FileDownloader;
+  readonly credentials: CredentialStore;
   /** IANA name of the device's current zone, the local zone of all zoned scheduling. */
   readonly timeZone: string;
 }

@@ -1,7 +1,10 @@
 import { browserDeviceCalendar } from '../platform/calendar/browser';
+import { IndexedDbCredentialStore } from '../platform/credential-store/browser';
+import { browserFileDownloader } from '../platform/file-download/browser';
 import { BrowserNotificationScheduler } from '../platform/notifications/browser';
 import type { NotificationScheduler } from '../platform/notifications/types';
 import { OpfsSqliteDatabases } from '../platform/sqlite/browser';
+import type { TextRecognizer } from '../platform/text-recognition/types';
 import type { AppPlatform } from './app-platform';
 
 /** Builds one platform service; a failure is one console line, and start-up goes on without it. */
@@ -13,6 +16,10 @@ function register<T>(name: string, build: () => T, unavailable: T): T {
     return unavailable;
   }
 }
+
+const textRecognizerUnavailable: TextRecognizer = {
+  recognize: () => Promise.reject(new Error('Text recognition is unavailable')),
+};
 
 const notificationsUnavailable: NotificationScheduler = {
   initialize: () => Promise.resolve(false),
@@ -34,6 +41,9 @@ export function createBrowserPlatform(): AppPlatform {
       notificationsUnavailable,
     ),
     calendar: browserDeviceCalendar,
+    textRecognizer: textRecognizerUnavailable,
+    fileDownloader: browserFileDownloader,
+    credentials: new IndexedDbCredentialStore(),
     // The browser carries its own time-zone database; only the current zone is needed.
     timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
   };

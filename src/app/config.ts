@@ -17,5 +17,6 @@ export const appConfig: AppConfig = {
   seedAdminEmail: env.VITE_SEED_ADMIN_EMAIL ?? '',
   seedAdminPassword: env.VITE_SEED_ADMIN_PASSWORD ?? '',
   consentSealKey: env.VITE_CONSENT_SEAL_KEY ?? '',
-  icsDomain: env.VITE_ICS_DOMAIN ?? '',
+  // Without a configured domain, the one the app is served from names its calendar events.
+  icsDomain: env.VITE_ICS_DOMAIN || globalThis.location?.hostname || 'localhost',
 };

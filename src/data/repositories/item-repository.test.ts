@@ -1,31 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryDeviceCalendar } from '../../platform/calendar/testing';
-import { MemoryNotificationScheduler } from '../../platform/notifications/testing';
-import { DeviceCalendarSyncService } from '../services/calendar-sync-service';
-import { LocalNotificationService, reminderId } from '../services/notification-service';
-import { openTestDatabase } from '../testing/test-database';
-import { ItemRepository, type NewItem } from './item-repository';
-import { ListRepository } from './list-repository';
+import { reminderId } from '../services/notification-service';
+import { openTestRepositories } from '../testing/test-database';
+import type { NewItem } from './item-repository';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
 async function setUp(calendar: 'none' | 'chosen' | 'sync off' = 'none') {
-  const { db, clock } = await openTestDatabase(); // 1 March 2026, 09:30
-  const device = new MemoryDeviceCalendar();
-  device.permissionHeld = true;
-  device.addCalendar({ id: 'cal', name: 'Pessoal' });
-  const scheduler = new MemoryNotificationScheduler(clock.now);
-  const notifications = new LocalNotificationService(scheduler, 'America/Sao_Paulo', clock.now);
-  const repository = new ItemRepository(
-    db,
-    new DeviceCalendarSyncService(device, 'America/Sao_Paulo'),
-    notifications,
-    clock.now,
-  );
+  const world = await openTestRepositories();
+  const { db, itemRepository: repository, listRepository } = world;
   if (calendar !== 'none') await db.setSetting('selected_calendar_id', 'cal');
   if (calendar === 'sync off') await db.setSetting('sync_to_calendar', 'false');
-  const home = await new ListRepository(db, clock.now).createList('B2C', 'Casa');
-  const shop = await new ListRepository(db, clock.now).createList('B2B', 'Loja');
+  const home = await listRepository.createList('B2C', 'Casa');
+  const shop = await listRepository.createList('B2B', 'Loja');
   const add = (fields: Partial<NewItem> = {}) =>
     repository.addItem({
       listId: home.id,
@@ -38,7 +24,7 @@ async function setUp(calendar: 'none' | 'chosen' | 'sync off' = 'none') {
     });
   const row = async (id: string) =>
     (await db.database.query('SELECT * FROM items WHERE id = ?', [id]))[0];
-  return { db, clock, device, scheduler, repository, home, shop, add, row };
+  return { ...world, repository, home, shop, add, row };
 }
 
 describe('ItemRepository.addItem', () => {

@@ -11,6 +11,9 @@ export const SettingKey = {
   authAccounts: 'auth_accounts',
   authSessionUser: 'auth_session_user',
   authLegalConsents: 'auth_legal_consents',
+  /** Unreadable texts of the two stores above, kept before a store is written anew. */
+  authAccountsUnreadableBackup: 'auth_accounts_unreadable_backup',
+  authLegalConsentsUnreadableBackup: 'auth_legal_consents_unreadable_backup',
 } as const;
 
 const createTables: readonly SqlStatement[] = [

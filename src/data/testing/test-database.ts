@@ -1,5 +1,13 @@
+import { MemoryDeviceCalendar } from '../../platform/calendar/testing';
+import { MemoryNotificationScheduler } from '../../platform/notifications/testing';
 import { MemorySqliteDatabases } from '../../platform/sqlite/testing';
+import { ItemRepository } from '../repositories/item-repository';
+import { ListRepository } from '../repositories/list-repository';
+import { DeviceCalendarSyncService } from '../services/calendar-sync-service';
 import { LocalDbService } from '../services/local-db-service';
+import { LocalNotificationService } from '../services/notification-service';
+
+export const testTimeZone = 'America/Sao_Paulo';
 
 /** A clock that stands still until moved, so stored stamps are predictable. */
 export class FixedClock {
@@ -9,6 +17,10 @@ export class FixedClock {
 
   advance(ms: number): void {
     this.current = new Date(this.current.getTime() + ms);
+  }
+
+  set(date: Date): void {
+    this.current = new Date(date);
   }
 }
 
@@ -21,4 +33,22 @@ export async function openTestDatabase(): Promise<{
   const databases = new MemorySqliteDatabases();
   const db = await LocalDbService.openDefault(databases);
   return { databases, db, clock: new FixedClock() };
+}
+
+/**
+ * The repositories over a fresh database, on the testing device: a calendar app holding one
+ * writable calendar "cal" with permission granted, and a notification scheduler. The clock starts
+ * on 1 March 2026 at 09:30.
+ */
+export async function openTestRepositories() {
+  const { db, clock } = await openTestDatabase();
+  const device = new MemoryDeviceCalendar();
+  device.permissionHeld = true;
+  device.addCalendar({ id: 'cal', name: 'Pessoal' });
+  const scheduler = new MemoryNotificationScheduler(clock.now);
+  const calendarSync = new DeviceCalendarSyncService(device, testTimeZone);
+  const notifications = new LocalNotificationService(scheduler, testTimeZone, clock.now);
+  const itemRepository = new ItemRepository(db, calendarSync, notifications, clock.now);
+  const listRepository = new ListRepository(db, clock.now);
+  return { db, clock, device, scheduler, calendarSync, itemRepository, listRepository };
 }

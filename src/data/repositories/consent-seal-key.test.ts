@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { EncryptedConsentStore } from '../../core/security/encrypted-consent-store';
+import { MemoryCredentialStore } from '../../platform/credential-store/testing';
+import { resolveConsentSealKey } from './consent-seal-key';
+
+const record = { email: 'ana@exemplo.com', version: '1.0', acceptedAt: new Date(2026, 2, 1) };
+
+describe('resolveConsentSealKey', () => {
+  it('uses the configured key as it is, and stores nothing', async () => {
+    const credentials = new MemoryCredentialStore();
+    credentials.failOn('set');
+    const configured = ' configured key, forty characters long. ';
+    expect(await resolveConsentSealKey(configured, credentials)).toBe(configured);
+  });
+
+  it.each(['', '   '])(
+    'makes one key per installation when the key is %j, which opens after a restart',
+    async (configured) => {
+      const credentials = new MemoryCredentialStore();
+      const key = await resolveConsentSealKey(configured, credentials);
+      expect(key).toMatch(/^[A-Za-z0-9+/]{40}$/);
+      const sealed = await EncryptedConsentStore.encryptRecord(record, key);
+
+      const afterRestart = await resolveConsentSealKey(configured, credentials);
+      expect(afterRestart).toBe(key);
+      expect(await EncryptedConsentStore.decryptRecord(sealed, afterRestart)).toEqual(record);
+      expect(await resolveConsentSealKey('', new MemoryCredentialStore())).not.toBe(key);
+    },
+  );
+
+  it('fails rather than replace a key it cannot read', async () => {
+    const credentials = new MemoryCredentialStore();
+    const key = await resolveConsentSealKey('', credentials);
+    credentials.failOn('get');
+    await expect(resolveConsentSealKey('', credentials)).rejects.toThrow();
+    credentials.recover();
+    expect(await resolveConsentSealKey('', credentials)).toBe(key);
+  });
+});

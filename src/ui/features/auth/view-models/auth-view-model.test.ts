@@ -1,0 +1,221 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { describe, expect, it, vi } from 'vitest';
+import { AuthRepository } from '../../../../data/repositories/auth-repository';
+import { ApiClient } from '../../../../data/services/api-client';
+import { SettingKey } from '../../../../data/services/local-db-service';
+import { openTestDatabase } from '../../../../data/testing/test-database';
+import { MemoryCredentialStore } from '../../../../platform/credential-store/testing';
+import { AuthViewModel } from './auth-view-model';
+
+const ana = { email: 'ana@exemplo.com', name: 'Ana Souza', password: 'senhaDaAna1' };
+const registration = {
+  name: ana.name,
+  email: ana.email,
+  confirmEmail: ana.email,
+  phone: '',
+  password: ana.password,
+  confirmPassword: ana.password,
+};
+
+async function setUp(api = new ApiClient('')) {
+  const { db, clock } = await openTestDatabase();
+  const credentials = new MemoryCredentialStore();
+  const repository = new AuthRepository(db, api, credentials, {
+    seedAdminEmail: '',
+    seedAdminPassword: '',
+    consentSealKey: 'test-only seal key, not for any install.',
+    now: clock.now,
+  });
+  const viewModel = new AuthViewModel(repository);
+  const busyAtEachNotification: boolean[] = [];
+  viewModel.subscribe(() => busyAtEachNotification.push(viewModel.isBusy));
+  return { db, credentials, repository, viewModel, busyAtEachNotification };
+}
+
+/** Registers Ana on the device and signs her out again. */
+async function withAna(repository: AuthRepository): Promise<void> {
+  await repository.register(ana);
+  await repository.logout();
+}
+
+describe('AuthViewModel', () => {
+  it('signs in with the user, the token and the consent record', async () => {
+    const { repository, viewModel, busyAtEachNotification } = await setUp();
+    await withAna(repository);
+    expect(await viewModel.login(' ANA@exemplo.com', ana.password)).toBe(true);
+    expect(viewModel.currentUser).toEqual({ name: ana.name, email: ana.email, isAdmin: false });
+    expect(viewModel.sessionToken).toBeNull();
+    expect(viewModel.legalConsent).toMatchObject({ email: ana.email, version: '1.0' });
+    expect(busyAtEachNotification).toEqual([true, false]);
+  });
+
+  it('keeps the message of a failed sign-in and ends not busy', async () => {
+    const { repository, viewModel, busyAtEachNotification } = await setUp();
+    await withAna(repository);
+    expect(await viewModel.login(ana.email, 'errada')).toBe(false);
+    expect(viewModel.errorMessage).toBe('E-mail ou senha inválidos.');
+    expect(viewModel.currentUser).toBeNull();
+    expect(busyAtEachNotification).toEqual([true, false]);
+    // The next attempt starts without the old message.
+    const messages: (string | null)[] = [];
+    viewModel.subscribe(() => messages.push(viewModel.errorMessage));
+    await viewModel.login(ana.email, ana.password);
+    expect(messages).toEqual([null, null]);
+  });
+
+  it('turns an unexpected sign-in failure into the fixed message', async () => {
+    const { repository, credentials, viewModel } = await setUp();
+    await withAna(repository);
+    credentials.failOn('get');
+    expect(await viewModel.login(ana.email, ana.password)).toBe(false);
+    expect(viewModel.errorMessage).toBe('Não foi possível entrar agora. Tente novamente.');
+    expect(viewModel.isBusy).toBe(false);
+  });
+
+  it('restores a stored session with its consent record, and nobody after sign-out', async () => {
+    const { repository, viewModel } = await setUp();
+    await repository.register(ana);
+    await viewModel.restoreSession();
+    expect(viewModel.currentUser?.email).toBe(ana.email);
+    expect(viewModel.legalConsent?.email).toBe(ana.email);
+    await viewModel.logout();
+    await viewModel.restoreSession();
+    expect([viewModel.currentUser, viewModel.legalConsent]).toEqual([null, null]);
+  });
+
+  it('clears an error with one notification, and sends none when there is nothing to clear', async () => {
+    const { viewModel } = await setUp();
+    const listener = vi.fn();
+    viewModel.subscribe(listener);
+    viewModel.clearError();
+    expect(listener).not.toHaveBeenCalled();
+    await viewModel.login('sem-arroba', 'x');
+    listener.mockClear();
+    viewModel.clearError();
+    viewModel.clearError();
+    expect(listener).toHaveBeenCalledOnce();
+    expect(viewModel.errorMessage).toBeNull();
+  });
+
+  it('registers in two steps with the code issued on the device', async () => {
+    const { viewModel, busyAtEachNotification } = await setUp();
+    expect(await viewModel.startRegistrationVerification(registration)).toBe(true);
+    const code = viewModel.localVerificationCode;
+    expect(code).toMatch(/^\d{6}$/);
+    expect(await viewModel.completeRegistration({ ...ana, phone: '', code: '000000' })).toBe(false);
+    expect(viewModel.errorMessage).toBe('Código de confirmação inválido ou expirado.');
+    expect(viewModel.localVerificationCode).toBe(code);
+    expect(await viewModel.completeRegistration({ ...ana, phone: '', code: code ?? '' })).toBe(
+      true,
+    );
+    expect(viewModel.currentUser?.email).toBe(ana.email);
+    expect(viewModel.legalConsent?.email).toBe(ana.email);
+    expect([viewModel.errorMessage, viewModel.localVerificationCode]).toEqual([null, null]);
+    expect(busyAtEachNotification).toEqual([true, false, true, false, true, false]);
+  });
+
+  it('holds no local code when the service e-mails it', async () => {
+    const server = createServer((_request, response) => response.end('{}'));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (server.address() as AddressInfo).port;
+      const { viewModel } = await setUp(new ApiClient(`http://127.0.0.1:${port}`));
+      expect(await viewModel.startRegistrationVerification(registration)).toBe(true);
+      expect(viewModel.localVerificationCode).toBeNull();
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  it('refuses a registration form with the message, and drops an earlier code', async () => {
+    const { viewModel } = await setUp();
+    await viewModel.startRegistrationVerification(registration);
+    const refused = { ...registration, confirmEmail: 'outra@exemplo.com' };
+    expect(await viewModel.startRegistrationVerification(refused)).toBe(false);
+    expect(viewModel.errorMessage).toBe('Os e-mails informados não conferem.');
+    expect(viewModel.localVerificationCode).toBeNull();
+  });
+
+  it('passes an unexpected registration failure on, not busy any more', async () => {
+    const { db, viewModel } = await setUp();
+    await db.database.run('DROP TABLE app_settings');
+    await expect(viewModel.startRegistrationVerification(registration)).rejects.toThrow();
+    expect(viewModel.isBusy).toBe(false);
+  });
+
+  it('recovers a password, and reports a refused request', async () => {
+    const { repository, viewModel } = await setUp();
+    await withAna(repository);
+    const listener = vi.fn();
+    viewModel.subscribe(listener);
+    expect(await viewModel.requestPasswordReset('ana@')).toBeNull();
+    expect(viewModel.errorMessage).toBe('Informe um e-mail válido.');
+    expect(listener).toHaveBeenCalledOnce();
+
+    const code = (await viewModel.requestPasswordReset(ana.email)) ?? '';
+    expect(viewModel.errorMessage).toBeNull();
+    const reset = { code, email: ana.email, newPassword: 'novaSenha2', confirmPassword: 'x' };
+    expect(await viewModel.resetPassword(reset)).toBe(false);
+    expect(viewModel.errorMessage).toBe('As senhas informadas não conferem.');
+    expect(await viewModel.resetPassword({ ...reset, confirmPassword: 'novaSenha2' })).toBe(true);
+    expect(await viewModel.login(ana.email, 'novaSenha2')).toBe(true);
+  });
+
+  it('changes the password of the signed-in user only', async () => {
+    const { repository, viewModel } = await setUp();
+    await withAna(repository);
+    await viewModel.login(ana.email, 'errada');
+    const change = vi.spyOn(repository, 'changePassword');
+    const listener = vi.fn();
+    viewModel.subscribe(listener);
+    const input = {
+      currentPassword: ana.password,
+      newPassword: 'novaSenha2',
+      confirmPassword: 'novaSenha2',
+    };
+
+    expect(await viewModel.changePassword(input)).toBe(false);
+    expect(change).not.toHaveBeenCalled();
+    expect(listener).not.toHaveBeenCalled();
+    expect(viewModel.errorMessage).toBe('E-mail ou senha inválidos.');
+
+    await viewModel.login(ana.email, ana.password);
+    expect(await viewModel.changePassword({ ...input, currentPassword: 'errada' })).toBe(false);
+    expect(viewModel.errorMessage).toBe('Senha atual incorreta.');
+    expect(await viewModel.changePassword(input)).toBe(true);
+    expect(change).toHaveBeenLastCalledWith({ ...input, email: ana.email });
+  });
+
+  it('signs out clearing the consent, so the next user gets their own', async () => {
+    const { repository, viewModel } = await setUp();
+    await withAna(repository);
+    await repository.register({ ...ana, email: 'bia@exemplo.com' });
+    await repository.logout();
+    await viewModel.login(ana.email, ana.password);
+    expect(viewModel.legalConsent?.email).toBe(ana.email);
+    await viewModel.logout();
+    expect(viewModel.currentUser).toBeNull();
+    expect(viewModel.legalConsent).toBeNull();
+    await viewModel.login('bia@exemplo.com', ana.password);
+    expect(viewModel.legalConsent?.email).toBe('bia@exemplo.com');
+  });
+
+  it('records the acceptance of the legal terms for the signed-in user only', async () => {
+    const { db, repository, viewModel } = await setUp();
+    const listener = vi.fn();
+    viewModel.subscribe(listener);
+    await viewModel.acceptLegalTerms();
+    expect(listener).not.toHaveBeenCalled();
+    expect(await db.getSetting(SettingKey.authLegalConsents)).toBeNull();
+
+    await withAna(repository);
+    await db.setSetting(SettingKey.authLegalConsents, '');
+    await viewModel.login(ana.email, ana.password);
+    expect(viewModel.legalConsent).toBeNull();
+    await viewModel.acceptLegalTerms();
+    expect(viewModel.legalConsent?.email).toBe(ana.email);
+    expect(await repository.getLegalConsent(ana.email)).toEqual(viewModel.legalConsent);
+  });
+});

@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import type { NewItem } from '../../../../data/repositories/item-repository';
+import { openTestRepositories } from '../../../../data/testing/test-database';
+import { DashboardViewModel } from './dashboard-view-model';
+
+const day = (offset: number) => new Date(2026, 2, 1 + offset); // the clock reads 1 March 2026
+
+async function setUp() {
+  const world = await openTestRepositories();
+  const home = await world.listRepository.createList('B2C', 'Casa');
+  world.clock.advance(1);
+  const shop = await world.listRepository.createList('B2B', 'Loja');
+  const viewModel = new DashboardViewModel(
+    world.itemRepository,
+    world.listRepository,
+    world.clock.now,
+  );
+  const add = (name: string, fields: Partial<NewItem> = {}) =>
+    world.itemRepository.addItem({
+      listId: home.id,
+      name,
+      category: 'Alimentos',
+      quantity: 1,
+      expiresAt: day(60),
+      alertDays: [30, 7, 1],
+      ...fields,
+    });
+  return { ...world, home, shop, viewModel, add };
+}
+
+const tiles = (vm: DashboardViewModel) => [vm.expiredCount, vm.criticalCount, vm.warningCount];
+
+describe('DashboardViewModel', () => {
+  it('counts the urgency tiles by days remaining, with their bounds', async () => {
+    const { viewModel, add } = await setUp();
+    for (const [name, offset] of [
+      ['ontem', -1],
+      ['hoje', 0],
+      ['sete', 7],
+      ['oito', 8],
+      ['trinta', 30],
+      ['trinta e um', 31],
+    ] as const) {
+      await add(name, { expiresAt: day(offset) });
+    }
+    await viewModel.load();
+    expect(tiles(viewModel)).toEqual([1, 2, 2]);
+    expect(viewModel.items.map((item) => item.name)).toEqual([
+      'ontem',
+      'hoje',
+      'sete',
+      'oito',
+      'trinta',
+      'trinta e um',
+    ]);
+  });
+
+  it('moves items between tiles as the days pass', async () => {
+    const { clock, viewModel, add } = await setUp();
+    await add('oito', { expiresAt: day(8) });
+    await viewModel.load();
+    expect(tiles(viewModel)).toEqual([0, 0, 1]);
+    clock.advance(2 * 24 * 60 * 60 * 1000);
+    expect(tiles(viewModel)).toEqual([0, 1, 0]);
+  });
+
+  it('searches name, category and lot code, trimmed and in any case, keeping the order', async () => {
+    const { viewModel, add } = await setUp();
+    await add('Pão de Forma', { expiresAt: day(3), category: 'Padaria' });
+    await add('Água Sanitária', { expiresAt: day(4), category: 'Limpeza', lotCode: 'AB-PAO' });
+    await add('Leite', { expiresAt: day(5), category: 'Laticínios' });
+    await viewModel.load();
+    const names = () => viewModel.items.map((item) => item.name);
+
+    viewModel.setSearchQuery('  PAO ');
+    expect(names()).toEqual(['Água Sanitária']); // by lot code; "Pão" has an accent
+    viewModel.setSearchQuery('PÃO');
+    expect(names()).toEqual(['Pão de Forma']);
+    viewModel.setSearchQuery('ÁGUA');
+    expect(names()).toEqual(['Água Sanitária']);
+    viewModel.setSearchQuery('laticínios');
+    expect(names()).toEqual(['Leite']);
+    viewModel.setSearchQuery('   ');
+    expect(names()).toEqual(['Pão de Forma', 'Água Sanitária', 'Leite']);
+    expect(viewModel.searchQuery).toBe('   ');
+  });
+
+  it('keeps counting the tiles while a search hides every item', async () => {
+    const { viewModel, add } = await setUp();
+    await add('Leite', { expiresAt: day(-2) });
+    await add('Queijo', { expiresAt: day(2) });
+    await viewModel.load();
+    viewModel.setSearchQuery('nada disso');
+    expect(viewModel.items).toEqual([]);
+    expect(tiles(viewModel)).toEqual([1, 1, 0]);
+  });
+
+  it('counts every active item in the header, whatever the filters', async () => {
+    const { viewModel, add, shop, itemRepository } = await setUp();
+    await add('Leite');
+    await add('Sabão', { listId: shop.id });
+    const gone = await add('Iogurte');
+    await itemRepository.markStatus(gone.id, 'CONSUMED');
+    await viewModel.selectContext('B2B');
+    viewModel.setSearchQuery('zzz');
+    expect(viewModel.activeCount).toBe(2);
+    expect(viewModel.activeItems.map((item) => item.name)).toEqual(['Sabão']);
+  });
+
+  it('clears the list filter when the context changes, and shows that context’s lists', async () => {
+    const { viewModel, add, shop, home } = await setUp();
+    await add('Leite');
+    await add('Sabão', { listId: shop.id });
+    await viewModel.selectList(shop.id);
+    expect(viewModel.activeItems.map((item) => item.name)).toEqual(['Sabão']);
+    await viewModel.selectContext('B2C');
+    expect(viewModel.selectedListId).toBeNull();
+    expect(viewModel.contextLists.map((list) => list.id)).toEqual([home.id]);
+    expect(viewModel.activeItems.map((item) => item.name)).toEqual(['Leite']);
+    await viewModel.selectContext(null);
+    expect(viewModel.contextLists.map((list) => list.id)).toEqual([home.id, shop.id]);
+  });
+
+  it('consumes a recurring item with renewal and reloads', async () => {
+    const { clock, viewModel, add } = await setUp();
+    const item = await add('Filtro de água', { recurrenceDays: 30, expiresAt: day(2) });
+    clock.set(new Date(2026, 2, 10, 15));
+    await viewModel.load();
+    await viewModel.markItemStatus(item.id, 'CONSUMED', { recreateRecurrence: true });
+    expect(viewModel.activeItems).toHaveLength(1);
+    expect(viewModel.activeItems[0]?.id).not.toBe(item.id);
+    expect(viewModel.activeItems[0]?.expiresAt).toEqual(new Date(2026, 3, 9));
+  });
+
+  it('clears the loading flag and notifies before a failed load passes its error on', async () => {
+    const { db, viewModel } = await setUp();
+    const seen: boolean[] = [];
+    viewModel.subscribe(() => seen.push(viewModel.isLoading));
+    await db.database.run("UPDATE lists SET created_at = 'quando?'");
+    await expect(viewModel.load()).rejects.toThrow();
+    expect(seen).toEqual([true, false]);
+  });
+});

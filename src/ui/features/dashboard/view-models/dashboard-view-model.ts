@@ -1,0 +1,155 @@
+import { ExpiryCalculator } from '../../../../domain/logic/expiry-calculator';
+import type { ContextType } from '../../../../domain/models/context-type';
+import type { ExpiryList } from '../../../../domain/models/expiry-list';
+import type { ItemStatus } from '../../../../domain/models/item-status';
+import type { TrackedItem } from '../../../../domain/models/tracked-item';
+import type { ItemRepository } from '../../../../data/repositories/item-repository';
+import type { ListRepository } from '../../../../data/repositories/list-repository';
+import { ChangeNotifier } from '../../../core/change-notifier';
+
+interface UrgencyCounts {
+  readonly expired: number;
+  readonly critical: number;
+  readonly warning: number;
+}
+
+/** Whether an item matches a trimmed, lower-cased query on name, category or lot code. */
+function matches(item: TrackedItem, query: string): boolean {
+  return (
+    item.name.toLowerCase().includes(query) ||
+    item.category.toLowerCase().includes(query) ||
+    (item.lotCode !== null && item.lotCode.toLowerCase().includes(query))
+  );
+}
+
+/** State of the dashboard: the active items of the selected context and list, nearest first. */
+export class DashboardViewModel extends ChangeNotifier {
+  private _isLoading = false;
+  private _contextLists: readonly ExpiryList[] = [];
+  private _activeItems: readonly TrackedItem[] = [];
+  private _searchQuery = '';
+  private _selectedContext: ContextType | null = null;
+  private _selectedListId: string | null = null;
+  private _activeCount = 0;
+
+  // The derived values are read many times per frame; they are recomputed only when what they
+  // depend on (the items, the query, the day) has changed, which gives the same answers.
+  private searched: {
+    items: readonly TrackedItem[];
+    query: string;
+    result: readonly TrackedItem[];
+  } | null = null;
+  private counted: { items: readonly TrackedItem[]; day: string; result: UrgencyCounts } | null =
+    null;
+
+  constructor(
+    private readonly itemRepository: ItemRepository,
+    private readonly listRepository: ListRepository,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    super();
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get contextLists(): readonly ExpiryList[] {
+    return this._contextLists;
+  }
+  get activeItems(): readonly TrackedItem[] {
+    return this._activeItems;
+  }
+  get searchQuery(): string {
+    return this._searchQuery;
+  }
+  get selectedContext(): ContextType | null {
+    return this._selectedContext;
+  }
+  get selectedListId(): string | null {
+    return this._selectedListId;
+  }
+  get activeCount(): number {
+    return this._activeCount;
+  }
+
+  /** The active items that match the search, in their order. */
+  get items(): readonly TrackedItem[] {
+    const query = this._searchQuery.trim().toLowerCase();
+    const cached = this.searched;
+    if (cached !== null && cached.items === this._activeItems && cached.query === query) {
+      return cached.result;
+    }
+    const result =
+      query === '' ? this._activeItems : this._activeItems.filter((item) => matches(item, query));
+    this.searched = { items: this._activeItems, query, result };
+    return result;
+  }
+
+  get expiredCount(): number {
+    return this.urgencyCounts().expired;
+  }
+  get criticalCount(): number {
+    return this.urgencyCounts().critical;
+  }
+  get warningCount(): number {
+    return this.urgencyCounts().warning;
+  }
+
+  async load(): Promise<void> {
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      const context = this._selectedContext ?? undefined;
+      this._contextLists = await this.listRepository.getAllLists({ contextType: context });
+      this._activeItems = await this.itemRepository.getActiveItemsPVPS({
+        listId: this._selectedListId ?? undefined,
+        contextType: context,
+      });
+      this._activeCount = await this.itemRepository.countActiveItems();
+    } finally {
+      this._isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** A new context clears the list filter, whose lists may belong to the other context. */
+  async selectContext(context: ContextType | null): Promise<void> {
+    this._selectedContext = context;
+    this._selectedListId = null;
+    await this.load();
+  }
+
+  async selectList(listId: string | null): Promise<void> {
+    this._selectedListId = listId;
+    await this.load();
+  }
+
+  setSearchQuery(query: string): void {
+    this._searchQuery = query;
+    this.notifyListeners();
+  }
+
+  async markItemStatus(
+    id: string,
+    status: ItemStatus,
+    options: { recreateRecurrence?: boolean } = {},
+  ): Promise<void> {
+    await this.itemRepository.markStatus(id, status, options);
+    await this.load();
+  }
+
+  private urgencyCounts(): UrgencyCounts {
+    const now = this.now();
+    const day = now.toDateString();
+    const cached = this.counted;
+    if (cached !== null && cached.items === this._activeItems && cached.day === day) {
+      return cached.result;
+    }
+    const counts = { expired: 0, critical: 0, warning: 0, ok: 0 };
+    for (const item of this._activeItems) {
+      counts[ExpiryCalculator.classify(ExpiryCalculator.daysRemaining(item.expiresAt, now))] += 1;
+    }
+    this.counted = { items: this._activeItems, day, result: counts };
+    return counts;
+  }
+}

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { openTestRepositories } from '../../../../data/testing/test-database';
+import { HistoryFilter, HistoryViewModel } from './history-view-model';
+
+async function setUp() {
+  const world = await openTestRepositories(); // 1 March 2026
+  const list = await world.listRepository.createList('B2C', 'Casa');
+  const add = (name: string, expiresAt: Date) =>
+    world.itemRepository.addItem({
+      listId: list.id,
+      name,
+      category: 'Geral',
+      quantity: 1,
+      expiresAt,
+      alertDays: [1],
+    });
+  const viewModel = new HistoryViewModel(world.itemRepository, world.clock.now);
+  return { ...world, viewModel, add };
+}
+
+const tabs = (vm: HistoryViewModel) =>
+  Object.fromEntries(
+    HistoryFilter.values.map((filter) => {
+      vm.setFilter(filter);
+      return [filter, vm.filteredItems.map((item) => item.name)];
+    }),
+  );
+
+describe('HistoryViewModel', () => {
+  it('shows each item under its status tab and, when past its date, under "Vencidos"', async () => {
+    const { itemRepository, viewModel, add } = await setUp();
+    const discardedPast = await add('Descartado vencido', new Date(2026, 1, 20));
+    await itemRepository.markStatus(discardedPast.id, 'DISCARDED');
+    const consumedAhead = await add('Consumido', new Date(2026, 5, 1));
+    await itemRepository.markStatus(consumedAhead.id, 'CONSUMED');
+    await add('Ativo vencido', new Date(2026, 1, 28));
+    await add('Ativo em dia', new Date(2026, 5, 1));
+    await viewModel.load();
+    expect(tabs(viewModel)).toEqual({
+      discarded: ['Descartado vencido'],
+      consumed: ['Consumido'],
+      expired: ['Descartado vencido', 'Ativo vencido'],
+    });
+  });
+
+  it('starts on "Descartados", labels the tabs and keeps the chosen tab across loads', async () => {
+    const { viewModel } = await setUp();
+    expect(viewModel.filter).toBe('discarded');
+    expect(HistoryFilter.values.map((f) => HistoryFilter.label(f))).toEqual([
+      'Descartados',
+      'Consumidos',
+      'Vencidos',
+    ]);
+    viewModel.setFilter('consumed');
+    await viewModel.load();
+    expect(viewModel.filter).toBe('consumed');
+  });
+
+  it('restores and deletes, reloading after each', async () => {
+    const { itemRepository, viewModel, add } = await setUp();
+    const back = await add('Volta', new Date(2026, 5, 1));
+    const gone = await add('Some', new Date(2026, 5, 1));
+    await itemRepository.markStatus(back.id, 'CONSUMED');
+    await itemRepository.markStatus(gone.id, 'DISCARDED');
+    await viewModel.load();
+    expect(viewModel.items).toHaveLength(2);
+
+    expect(await viewModel.restoreItem(back.id)).toBe(true);
+    expect(viewModel.items.map((item) => item.name)).toEqual(['Some']);
+    expect((await itemRepository.getActiveItemsPVPS()).map((item) => item.name)).toEqual(['Volta']);
+
+    await viewModel.deletePermanently(gone.id);
+    expect(viewModel.items).toEqual([]);
+    expect(await itemRepository.getHistoryItems()).toEqual([]);
+  });
+
+  it('clears busy and notifies before a failed load passes its error on', async () => {
+    const { db, viewModel, add } = await setUp();
+    await add('Quebrado', new Date(2026, 1, 1));
+    await db.database.run("UPDATE items SET alert_days = 'x'");
+    const seen: boolean[] = [];
+    viewModel.subscribe(() => seen.push(viewModel.busy));
+    await expect(viewModel.load()).rejects.toThrow();
+    expect(seen).toEqual([true, false]);
+  });
+});

@@ -1,0 +1,91 @@
+import { ExpiryCalculator } from '../../../../domain/logic/expiry-calculator';
+import { ItemStatus } from '../../../../domain/models/item-status';
+import type { TrackedItem } from '../../../../domain/models/tracked-item';
+import type { ItemRepository } from '../../../../data/repositories/item-repository';
+import { ChangeNotifier } from '../../../core/change-notifier';
+
+/** The history's tabs. */
+export type HistoryFilter = 'discarded' | 'consumed' | 'expired';
+
+const labels: Readonly<Record<HistoryFilter, string>> = {
+  discarded: 'Descartados',
+  consumed: 'Consumidos',
+  expired: 'Vencidos',
+};
+
+export const HistoryFilter = {
+  discarded: 'discarded',
+  consumed: 'consumed',
+  expired: 'expired',
+  values: ['discarded', 'consumed', 'expired'] as const satisfies readonly HistoryFilter[],
+  label(filter: HistoryFilter): string {
+    return labels[filter];
+  },
+} as const;
+
+/** State of the history screen; the selected tab lasts for the whole run. */
+export class HistoryViewModel extends ChangeNotifier {
+  private _busy = false;
+  private _filter: HistoryFilter = HistoryFilter.discarded;
+  private _items: readonly TrackedItem[] = [];
+
+  constructor(
+    private readonly itemRepository: ItemRepository,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    super();
+  }
+
+  get busy(): boolean {
+    return this._busy;
+  }
+  get filter(): HistoryFilter {
+    return this._filter;
+  }
+  get items(): readonly TrackedItem[] {
+    return this._items;
+  }
+
+  /** The items of the selected tab; "expired" is judged against the present moment. */
+  get filteredItems(): readonly TrackedItem[] {
+    switch (this._filter) {
+      case 'discarded':
+        return this._items.filter((item) => item.status === ItemStatus.discarded);
+      case 'consumed':
+        return this._items.filter((item) => item.status === ItemStatus.consumed);
+      case 'expired': {
+        const now = this.now();
+        return this._items.filter(
+          (item) => ExpiryCalculator.daysRemaining(item.expiresAt, now) < 0,
+        );
+      }
+    }
+  }
+
+  async load(): Promise<void> {
+    this._busy = true;
+    this.notifyListeners();
+    try {
+      this._items = await this.itemRepository.getHistoryItems();
+    } finally {
+      this._busy = false;
+      this.notifyListeners();
+    }
+  }
+
+  setFilter(filter: HistoryFilter): void {
+    this._filter = filter;
+    this.notifyListeners();
+  }
+
+  async restoreItem(id: string): Promise<boolean> {
+    await this.itemRepository.restoreItem(id);
+    await this.load();
+    return true;
+  }
+
+  async deletePermanently(id: string): Promise<void> {
+    await this.itemRepository.deleteItemPermanently(id);
+    await this.load();
+  }
+}

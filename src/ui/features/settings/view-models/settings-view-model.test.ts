@@ -1,0 +1,157 @@
+import ICAL from 'ical.js';
+import { describe, expect, it } from 'vitest';
+import { IcsDownloadService } from '../../../../data/services/ics-download-service';
+import { openTestRepositories } from '../../../../data/testing/test-database';
+import { RecordingFileDownloader } from '../../../../platform/file-download/testing';
+import { SettingsMessage, SettingsViewModel } from './settings-view-model';
+
+async function setUp({ browser = true } = {}) {
+  const world = await openTestRepositories();
+  const downloader = new RecordingFileDownloader(browser);
+  const viewModel = new SettingsViewModel(
+    world.calendarSync,
+    world.db,
+    world.itemRepository,
+    new IcsDownloadService(downloader, 'zetarvo.test', world.clock.now),
+  );
+  return { ...world, downloader, viewModel };
+}
+
+describe('SettingsViewModel.load', () => {
+  it('reads a fresh database as sync on, no calendar, dark', async () => {
+    const { viewModel } = await setUp();
+    await viewModel.load();
+    expect([viewModel.syncToCalendar, viewModel.selectedCalendarId, viewModel.themeMode]).toEqual([
+      true,
+      null,
+      'dark',
+    ]);
+  });
+
+  it.each([
+    ['light', 'light'],
+    ['system', 'system'],
+    ['dark', 'dark'],
+    ['LIGHT', 'dark'],
+    ['', 'dark'],
+  ] as const)('reads the stored theme %j as %s', async (stored, expected) => {
+    const { db, viewModel } = await setUp();
+    await db.setSetting('theme_mode', stored);
+    await viewModel.load();
+    expect(viewModel.themeMode).toBe(expected);
+  });
+
+  it.each([
+    ['false', false],
+    ['FALSE', true],
+    ['', true],
+  ] as const)('reads the stored sync flag %j as %s', async (stored, expected) => {
+    const { db, viewModel } = await setUp();
+    await db.setSetting('sync_to_calendar', stored);
+    await viewModel.load();
+    expect(viewModel.syncToCalendar).toBe(expected);
+  });
+});
+
+describe('SettingsViewModel settings', () => {
+  it('stores the sync flag and the theme; a toggle never stores "system"', async () => {
+    const { db, viewModel } = await setUp();
+    await viewModel.toggleCalendarSync(false);
+    expect(await db.getSetting('sync_to_calendar')).toBe('false');
+    await viewModel.setThemeMode('system');
+    expect(await db.getSetting('theme_mode')).toBe('system');
+    await viewModel.toggleLightDark(true);
+    expect([viewModel.themeMode, await db.getSetting('theme_mode')]).toEqual(['light', 'light']);
+    await viewModel.toggleLightDark(false);
+    expect(await db.getSetting('theme_mode')).toBe('dark');
+  });
+});
+
+describe('SettingsViewModel.connectDeviceCalendars', () => {
+  it('reports a refused permission and offers nothing', async () => {
+    const { device, viewModel } = await setUp();
+    device.permissionHeld = false;
+    device.grantsOnRequest = false;
+    await viewModel.connectDeviceCalendars();
+    expect([viewModel.message, viewModel.calendars]).toEqual([
+      SettingsMessage.permissionRefused,
+      [],
+    ]);
+  });
+
+  it('selects and stores the first calendar once; a second connection keeps it silently', async () => {
+    const { db, device, viewModel } = await setUp();
+    device.addCalendar({ id: 'trabalho', name: 'Trabalho' });
+    await viewModel.connectDeviceCalendars();
+    expect(viewModel.message).toBe('Agenda conectada com sucesso!');
+    expect(viewModel.selectedCalendarId).toBe('cal');
+    expect(await db.getSetting('selected_calendar_id')).toBe('cal');
+
+    await viewModel.selectCalendar('trabalho');
+    await viewModel.connectDeviceCalendars();
+    expect(viewModel.message).toBeNull();
+    expect(viewModel.selectedCalendarId).toBe('trabalho');
+    expect(viewModel.calendars.map((calendar) => calendar.id)).toEqual(['cal', 'trabalho']);
+  });
+
+  it('reports a device whose calendar cannot be reached', async () => {
+    const { device, viewModel } = await setUp();
+    device.failOn('retrieveCalendars', 'throw');
+    await viewModel.connectDeviceCalendars();
+    expect(viewModel.message).toBe(SettingsMessage.calendarUnavailable);
+  });
+});
+
+describe('SettingsViewModel.exportCalendarIcs', () => {
+  it('says when there is nothing to export', async () => {
+    const { downloader, viewModel } = await setUp();
+    await viewModel.exportCalendarIcs();
+    expect(viewModel.message).toBe('Nenhum item ativo para exportar.');
+    expect(downloader.files).toEqual([]);
+  });
+
+  it('hands over a calendar file that an iCalendar reader accepts', async () => {
+    const { downloader, listRepository, itemRepository, viewModel } = await setUp();
+    const list = await listRepository.createList('B2C', 'Casa');
+    for (const [name, day] of [
+      ['Leite; integral, 1L', 20],
+      ['Arroz', 10],
+    ] as const) {
+      await itemRepository.addItem({
+        listId: list.id,
+        name,
+        category: 'Alimentos',
+        quantity: 1,
+        expiresAt: new Date(2026, 3, day),
+        alertDays: [7, 0],
+      });
+    }
+    await viewModel.exportCalendarIcs();
+    expect(viewModel.message).toBe(SettingsMessage.exported);
+    const [file] = downloader.files;
+    expect(file?.name).toBe('zetarvo-validades.ics');
+    expect(file?.mimeType).toBe('text/calendar;charset=utf-8');
+    const events = ICAL.Component.fromString(file?.text ?? '')
+      .getAllSubcomponents('vevent')
+      .map((component) => new ICAL.Event(component));
+    expect(events.map((event) => [event.summary, event.startDate.toString()])).toEqual([
+      ['Vence hoje: Arroz', '2026-04-10'],
+      ['Vence hoje: Leite; integral, 1L', '2026-04-20'],
+    ]);
+  });
+
+  it('points to the phone app where no file can be handed over', async () => {
+    const { listRepository, itemRepository, viewModel } = await setUp({ browser: false });
+    const list = await listRepository.createList('B2C', 'Casa');
+    await itemRepository.addItem({
+      listId: list.id,
+      name: 'Leite',
+      category: 'Geral',
+      quantity: 1,
+      expiresAt: new Date(2026, 3, 1),
+      alertDays: [],
+    });
+    await viewModel.exportCalendarIcs();
+    expect(viewModel.message).toBe('Use o botão "Conectar Agenda do Celular" no app Android/iOS.');
+  });
+});

@@ -1,0 +1,140 @@
+import type { ItemRepository } from '../../../../data/repositories/item-repository';
+import type {
+  DeviceCalendarInfo,
+  DeviceCalendarSyncService,
+} from '../../../../data/services/calendar-sync-service';
+import type { IcsDownloadService } from '../../../../data/services/ics-download-service';
+import { SettingKey, type LocalDbService } from '../../../../data/services/local-db-service';
+import type { ThemeMode } from '../../../core/theme';
+import { ChangeNotifier } from '../../../core/change-notifier';
+
+export const SettingsMessage = {
+  calendarConnected: 'Agenda conectada com sucesso!',
+  permissionRefused: 'Permissão de agenda negada. Os alertas locais continuarão funcionando.',
+  noWritableCalendar: 'Nenhuma agenda editável encontrada no aparelho.',
+  calendarUnavailable: 'Não foi possível acessar a agenda neste dispositivo.',
+  nothingToExport: 'Nenhum item ativo para exportar.',
+  exported: 'Arquivo da agenda baixado! Abra para importar no Google Agenda ou Apple Calendar.',
+  useThePhoneApp: 'Use o botão "Conectar Agenda do Celular" no app Android/iOS.',
+} as const;
+
+function themeModeOf(stored: string | null): ThemeMode {
+  if (stored === 'light' || stored === 'system') return stored;
+  return 'dark';
+}
+
+/** The user's preferences: calendar sync, the chosen calendar and the theme mode. */
+export class SettingsViewModel extends ChangeNotifier {
+  private _isLoading = false;
+  private _syncToCalendar = true;
+  private _selectedCalendarId: string | null = null;
+  private _calendars: readonly DeviceCalendarInfo[] = [];
+  private _message: string | null = null;
+  private _themeMode: ThemeMode = 'dark';
+
+  constructor(
+    private readonly calendarSync: DeviceCalendarSyncService,
+    private readonly localDb: LocalDbService,
+    private readonly itemRepository: ItemRepository,
+    private readonly icsDownload: IcsDownloadService,
+  ) {
+    super();
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get syncToCalendar(): boolean {
+    return this._syncToCalendar;
+  }
+  get selectedCalendarId(): string | null {
+    return this._selectedCalendarId;
+  }
+  get calendars(): readonly DeviceCalendarInfo[] {
+    return this._calendars;
+  }
+  get message(): string | null {
+    return this._message;
+  }
+  get themeMode(): ThemeMode {
+    return this._themeMode;
+  }
+
+  async load(): Promise<void> {
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      this._syncToCalendar = (await this.getSetting(SettingKey.syncToCalendar)) !== 'false';
+      this._selectedCalendarId = await this.getSetting(SettingKey.selectedCalendarId);
+      this._themeMode = themeModeOf(await this.getSetting(SettingKey.themeMode));
+    } finally {
+      this._isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  async toggleCalendarSync(value: boolean): Promise<void> {
+    this._syncToCalendar = value;
+    await this.setSetting(SettingKey.syncToCalendar, value ? 'true' : 'false');
+    this.notifyListeners();
+  }
+
+  async selectCalendar(id: string): Promise<void> {
+    this._selectedCalendarId = id;
+    await this.setSetting(SettingKey.selectedCalendarId, id);
+    this._message = SettingsMessage.calendarConnected;
+    this.notifyListeners();
+  }
+
+  /** Asks for calendar permission and offers the writable calendars; selects the first once. */
+  async connectDeviceCalendars(): Promise<void> {
+    this._message = null;
+    try {
+      if (!(await this.calendarSync.requestPermissions())) {
+        this._message = SettingsMessage.permissionRefused;
+        this.notifyListeners();
+        return;
+      }
+      this._calendars = await this.calendarSync.getWritableCalendars();
+      const [first] = this._calendars;
+      if (first !== undefined && this._selectedCalendarId === null) {
+        await this.selectCalendar(first.id);
+      } else if (first === undefined) {
+        this._message = SettingsMessage.noWritableCalendar;
+      }
+    } catch {
+      this._message = SettingsMessage.calendarUnavailable;
+    }
+    this.notifyListeners();
+  }
+
+  async exportCalendarIcs(): Promise<void> {
+    const items = await this.itemRepository.getActiveItemsPVPS();
+    if (items.length === 0) {
+      this._message = SettingsMessage.nothingToExport;
+    } else {
+      const handedOver = await this.icsDownload.exportItems(items);
+      this._message = handedOver ? SettingsMessage.exported : SettingsMessage.useThePhoneApp;
+    }
+    this.notifyListeners();
+  }
+
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    this._themeMode = mode;
+    await this.setSetting(SettingKey.themeMode, mode);
+    this.notifyListeners();
+  }
+
+  /** Switches to the opposite explicit mode; never stores "system". */
+  toggleLightDark(isDarkNow: boolean): Promise<void> {
+    return this.setThemeMode(isDarkNow ? 'light' : 'dark');
+  }
+
+  private getSetting(key: string): Promise<string | null> {
+    return this.localDb.getSetting(key);
+  }
+
+  private setSetting(key: string, value: string): Promise<void> {
+    return this.localDb.setSetting(key, value);
+  }
+}
