@@ -1,0 +1,33 @@
+import { useIonToast } from '@ionic/react';
+import { useCallback } from 'react';
+
+export const noticeDurationMs = 4000;
+
+export interface NoticeAction {
+  readonly text: string;
+  readonly onAction: () => void;
+}
+
+/**
+ * A transient notice at the bottom of the screen. Without an action it disappears after 4 s; with
+ * one it stays until the user taps the action or swipes the notice away.
+ */
+export function useNotice(): (message: string, action?: NoticeAction) => void {
+  const [present] = useIonToast();
+  return useCallback(
+    (message: string, action?: NoticeAction) => {
+      void present({
+        message,
+        position: 'bottom',
+        cssClass: 'zt-notice',
+        ...(action === undefined
+          ? { duration: noticeDurationMs }
+          : {
+              swipeGesture: 'vertical' as const,
+              buttons: [{ text: action.text, handler: action.onAction }],
+            }),
+      });
+    },
+    [present],
+  );
+}
