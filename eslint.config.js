@@ -7,6 +7,8 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'dist-e2e',
+      'dist-bench',
       'dev-dist',
       'node_modules',
       'bench/results',

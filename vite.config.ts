@@ -1,38 +1,52 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicyPlugin } from './scripts/content-security-policy';
+import { ocrAssetsPlugin } from './scripts/ocr-assets-plugin';
+import { seedAdminPasswordHash } from './scripts/seed-admin-password';
 
-export default defineConfig({
-  plugins: [
-    react(),
-    VitePWA({
-      strategies: 'injectManifest',
-      srcDir: 'src',
-      filename: 'sw.ts',
-      registerType: 'autoUpdate',
-      injectRegister: false,
-      injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,wasm}'],
-        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-        rollupFormat: 'iife',
-      },
-      manifest: {
-        name: 'ZeTarvo',
-        short_name: 'ZeTarvo',
-        description: 'Controle de validades de produtos, estoque e prazos.',
-        lang: 'pt-BR',
-        start_url: '/',
-        display: 'standalone',
-        orientation: 'portrait',
-        background_color: '#0B1220',
-        theme_color: '#10B981',
-        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
-      },
-    }),
-  ],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-  build: { target: 'es2022' },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  server: { host: '127.0.0.1' },
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    define: {
+      // Only the hash reaches the built files; the password itself is never referenced by the app.
+      'import.meta.env.VITE_SEED_ADMIN_PASSWORD_HASH': JSON.stringify(
+        seedAdminPasswordHash(env.VITE_SEED_ADMIN_PASSWORD),
+      ),
+    },
+    plugins: [
+      react(),
+      contentSecurityPolicyPlugin(env.VITE_API_BASE_URL),
+      ocrAssetsPlugin(),
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
+        registerType: 'autoUpdate',
+        injectRegister: false,
+        injectManifest: {
+          globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm}', 'ocr/*.traineddata.gz'],
+          maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+          rollupFormat: 'iife',
+        },
+        manifest: {
+          name: 'ZeTarvo',
+          short_name: 'ZeTarvo',
+          description: 'Controle de validades de produtos, estoque e prazos.',
+          lang: 'pt-BR',
+          start_url: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          background_color: '#09090B',
+          theme_color: '#10B981',
+          icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        },
+      }),
+    ],
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: { target: 'es2022' },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    server: { host: '127.0.0.1' },
+  };
 });

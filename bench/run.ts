@@ -1,23 +1,24 @@
-// Runs every benchmark case and prints one table; results also go to bench/results/.
+// `npm run bench`: builds the test build, runs every case, prints one table and writes it as JSON.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { runBrowserBench } from './browser.bench';
+import { initialJavaScriptRow } from './bundle.bench';
+import { runNodeBench } from './node.bench';
+import type { BenchRow } from './stats';
 
-interface BenchResult {
-  readonly name: string;
-  readonly median: number;
-  readonly spread: number;
-  readonly unit: string;
-}
-
-const cases: readonly { name: string; run: () => Promise<BenchResult> }[] = [];
+const outDir = 'dist-bench';
 
 async function main(): Promise<void> {
-  const results: BenchResult[] = [];
-  for (const benchCase of cases) results.push(await benchCase.run());
-  if (results.length === 0) console.log('No benchmark cases yet.');
-  else console.table(results);
+  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir'], {
+    stdio: 'ignore',
+  });
+  const rows: BenchRow[] = [initialJavaScriptRow(outDir)];
+  rows.push(...(await runBrowserBench(outDir)));
+  rows.push(...(await runNodeBench()));
+  console.table(rows);
   mkdirSync('bench/results', { recursive: true });
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-  writeFileSync(`bench/results/${stamp}.json`, JSON.stringify(results, null, 2));
+  writeFileSync(`bench/results/${stamp}.json`, JSON.stringify(rows, null, 2));
 }
 
 await main();

@@ -57,7 +57,6 @@ function shownNotifications(page: Page) {
 test.beforeEach(async ({ context, page, baseURL }) => {
   await context.grantPermissions(['notifications'], { origin: baseURL });
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Suas Listas' })).toBeVisible();
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 });
 
@@ -69,7 +68,7 @@ test('a reminder due a few seconds ahead is shown while the app is open', async 
     fireAt: Date.now() + 3000,
   });
   await page.reload(); // the app arms its timer for the stored reminder at start
-  await expect(page.getByRole('heading', { name: 'Suas Listas' })).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   expect(await shownNotifications(page)).toEqual([]);
   await expect
     .poll(() => shownNotifications(page), { timeout: 15_000 })

@@ -3,9 +3,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import config from '../playwright.config';
+import { openTab, signUp } from './support/session';
 
 const launchOptions = config.use?.launchOptions ?? {};
 const baseURL = config.use?.baseURL ?? 'http://127.0.0.1:4173';
+
+const lists = (page: Page) => page.locator('.lists-view');
+
+async function openLists(page: Page) {
+  await openTab(page, 'Listas');
+  await expect(page.getByRole('heading', { name: 'Suas Listas' })).toBeVisible();
+}
 
 async function createList(page: Page, name: string, type?: 'Meu Negócio') {
   await page.getByRole('button', { name: 'Nova Lista' }).click();
@@ -16,7 +24,7 @@ async function createList(page: Page, name: string, type?: 'Meu Negócio') {
     await page.getByRole('radio', { name: type }).click();
   }
   await dialog.getByRole('button', { name: 'Criar' }).click();
-  await expect(page.getByText(name, { exact: true })).toBeVisible();
+  await expect(lists(page).getByText(name, { exact: true })).toBeVisible();
 }
 
 test('the database lives in OPFS and survives a reload and a browser restart', async () => {
@@ -24,7 +32,8 @@ test('the database lives in OPFS and survives a reload and a browser restart', a
   try {
     let context = await chromium.launchPersistentContext(profile, { ...launchOptions, baseURL });
     let page = await context.newPage();
-    await page.goto('/');
+    await signUp(page);
+    await openLists(page);
     await expect(page.getByText('Nenhuma lista criada ainda')).toBeVisible();
     await createList(page, 'Despensa');
     await createList(page, 'Mercearia', 'Meu Negócio');
@@ -41,15 +50,17 @@ test('the database lives in OPFS and survives a reload and a browser restart', a
     expect(opfs).toContain('.zetarvo-sahpool');
 
     await page.reload();
-    await expect(page.getByText('Despensa', { exact: true })).toBeVisible();
+    await openLists(page);
+    await expect(lists(page).getByText('Despensa', { exact: true })).toBeVisible();
 
     await context.close();
     context = await chromium.launchPersistentContext(profile, { ...launchOptions, baseURL });
     page = await context.newPage();
     await page.goto('/');
-    await expect(page.getByText('Despensa', { exact: true })).toBeVisible();
+    await openLists(page);
+    await expect(lists(page).getByText('Despensa', { exact: true })).toBeVisible();
     await expect(page.getByText('Pessoal • Alertas: 30d, 7d, 1d antes')).toBeVisible();
-    await expect(page.getByText('Mercearia', { exact: true })).toBeVisible();
+    await expect(lists(page).getByText('Mercearia', { exact: true })).toBeVisible();
     await context.close();
   } finally {
     rmSync(profile, { recursive: true, force: true });
@@ -60,7 +71,8 @@ test('a second tab is told the app is open elsewhere and the first keeps working
   context,
 }) => {
   const first = await context.newPage();
-  await first.goto('/');
+  await signUp(first);
+  await openLists(first);
   await expect(first.getByText('Nenhuma lista criada ainda')).toBeVisible();
 
   const second = await context.newPage();
@@ -69,11 +81,13 @@ test('a second tab is told the app is open elsewhere and the first keeps working
 
   await createList(first, 'Casa');
   await first.reload();
-  await expect(first.getByText('Casa', { exact: true })).toBeVisible();
+  await openLists(first);
+  await expect(lists(first).getByText('Casa', { exact: true })).toBeVisible();
 });
 
 test('a list needs a name: blanks, cancelling and dismissing create nothing', async ({ page }) => {
-  await page.goto('/');
+  await signUp(page);
+  await openLists(page);
   await expect(page.getByText('Nenhuma lista criada ainda')).toBeVisible();
   const dialog = page.getByRole('dialog', { name: 'Criar Nova Lista' });
 
@@ -93,6 +107,7 @@ test('a list needs a name: blanks, cancelling and dismissing create nothing', as
   await expect(dialog).toBeHidden();
 
   await page.reload();
+  await openLists(page);
   await expect(page.getByText('Nenhuma lista criada ainda')).toBeVisible();
-  await expect(page.getByText('Garagem')).toHaveCount(0);
+  await expect(lists(page).getByText('Garagem')).toHaveCount(0);
 });

@@ -3,6 +3,9 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import './ui/core/theme.css';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserPlatform } from './app/browser-platform';
@@ -28,9 +31,10 @@ function registerServiceWorker(): void {
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   registerServiceWorker();
+  const platform = createBrowserPlatform();
   let dependencies: AppDependencies;
   try {
-    dependencies = await AppDependencies.bootstrap(createBrowserPlatform(), appConfig);
+    dependencies = await AppDependencies.bootstrap(platform, appConfig);
   } catch (error) {
     if (error instanceof DatabaseInUseError) {
       render(<AlreadyOpenNotice />);
@@ -38,7 +42,13 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  render(<ZeTarvoApp {...dependencies} />);
+  render(
+    <ZeTarvoApp
+      {...dependencies}
+      imagePicker={platform.imagePicker}
+      photoReader={platform.photoReader}
+    />,
+  );
 }
 
 void main();

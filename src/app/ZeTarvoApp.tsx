@@ -1,23 +1,40 @@
-import { IonApp, IonContent, IonPage } from '@ionic/react';
-import { useEffect } from 'react';
-import { ListsView } from '../ui/features/lists/views/ListsView';
+import { IonApp } from '@ionic/react';
+import type { ImagePicker, PhotoReader } from '../platform/image-picker/types';
+import { useNotifier } from '../ui/core/use-notifier';
+import { PhotoReaderContext } from '../ui/core/widgets/photo-reader-context';
+import { LoginView } from '../ui/features/auth/views/LoginView';
 import type { AppDependencies } from './di';
+import { HomeShell } from './HomeShell';
+import { useDarkTheme } from './use-dark-theme';
 
-/** The application root. */
-export function ZeTarvoApp({ listsViewModel }: AppDependencies) {
-  // Lists load after the first frame, so start-up shows the screen as soon as it can.
-  useEffect(() => {
-    listsViewModel.load().catch(() => undefined);
-  }, [listsViewModel]);
+export interface ZeTarvoAppProps extends AppDependencies {
+  readonly imagePicker: ImagePicker;
+  readonly photoReader: PhotoReader;
+}
+
+/** The application root: the theme, and the sign-in gate between login and the home shell. */
+export function ZeTarvoApp(props: ZeTarvoAppProps) {
+  const auth = useNotifier(props.authViewModel);
+  const settings = useNotifier(props.settingsViewModel);
+  const isDark = useDarkTheme(settings.themeMode);
+  const user = auth.currentUser;
 
   return (
-    <IonApp>
-      <IonPage>
-        <IonContent>
-          <h1 className="zetarvo-wordmark ion-padding-horizontal">ZeTarvo</h1>
-          <ListsView viewModel={listsViewModel} />
-        </IonContent>
-      </IonPage>
-    </IonApp>
+    <PhotoReaderContext.Provider value={props.photoReader}>
+      <IonApp>
+        {user === null ? (
+          <LoginView
+            viewModel={auth}
+            isDark={isDark}
+            onToggleTheme={() => {
+              settings.toggleLightDark(isDark).catch(() => undefined);
+            }}
+          />
+        ) : (
+          // A new shell for every sign-in, so it opens on the first tab.
+          <HomeShell key={user.email} {...props} isDark={isDark} />
+        )}
+      </IonApp>
+    </PhotoReaderContext.Provider>
   );
 }

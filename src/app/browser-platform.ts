@@ -1,10 +1,12 @@
 import { browserDeviceCalendar } from '../platform/calendar/browser';
 import { IndexedDbCredentialStore } from '../platform/credential-store/browser';
 import { browserFileDownloader } from '../platform/file-download/browser';
+import { createBrowserImagePicker } from '../platform/image-picker/browser-image-picker';
+import { createBrowserPhotoReader } from '../platform/image-picker/browser-photo-reader';
 import { BrowserNotificationScheduler } from '../platform/notifications/browser';
 import type { NotificationScheduler } from '../platform/notifications/types';
 import { OpfsSqliteDatabases } from '../platform/sqlite/browser';
-import type { TextRecognizer } from '../platform/text-recognition/types';
+import { TesseractTextRecognizer } from '../platform/text-recognition/browser';
 import type { AppPlatform } from './app-platform';
 
 /** Builds one platform service; a failure is one console line, and start-up goes on without it. */
@@ -17,10 +19,6 @@ function register<T>(name: string, build: () => T, unavailable: T): T {
   }
 }
 
-const textRecognizerUnavailable: TextRecognizer = {
-  recognize: () => Promise.reject(new Error('Text recognition is unavailable')),
-};
-
 const notificationsUnavailable: NotificationScheduler = {
   initialize: () => Promise.resolve(false),
   schedule: () => Promise.reject(new Error('Notifications are unavailable')),
@@ -29,6 +27,7 @@ const notificationsUnavailable: NotificationScheduler = {
 
 /** The browser's implementations of the platform contracts. */
 export function createBrowserPlatform(): AppPlatform {
+  const photoReader = createBrowserPhotoReader();
   return {
     sqlite: new OpfsSqliteDatabases(),
     notifications: register(
@@ -41,9 +40,11 @@ export function createBrowserPlatform(): AppPlatform {
       notificationsUnavailable,
     ),
     calendar: browserDeviceCalendar,
-    textRecognizer: textRecognizerUnavailable,
+    textRecognizer: new TesseractTextRecognizer(photoReader),
     fileDownloader: browserFileDownloader,
     credentials: new IndexedDbCredentialStore(),
+    imagePicker: createBrowserImagePicker(),
+    photoReader,
     // The browser carries its own time-zone database; only the current zone is needed.
     timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
   };

@@ -3,6 +3,7 @@ import { databaseFileName } from '../data/services/local-db-service';
 import { MemoryDeviceCalendar } from '../platform/calendar/testing';
 import { MemoryCredentialStore } from '../platform/credential-store/testing';
 import { RecordingFileDownloader } from '../platform/file-download/testing';
+import { FixedImagePicker } from '../platform/image-picker/testing';
 import { MemoryNotificationScheduler } from '../platform/notifications/testing';
 import { MemorySqliteDatabases } from '../platform/sqlite/testing';
 import { FixedTextRecognizer } from '../platform/text-recognition/testing';
@@ -13,9 +14,10 @@ import { AppDependencies } from './di';
 const config: AppConfig = {
   apiBaseUrl: '',
   seedAdminEmail: '',
-  seedAdminPassword: '',
+  seedAdminPasswordHash: '',
   consentSealKey: '',
   icsDomain: 'zetarvo.test',
+  exposeStorageForTests: false,
 };
 
 function testingPlatform(sqlite = new MemorySqliteDatabases()): AppPlatform {
@@ -26,6 +28,8 @@ function testingPlatform(sqlite = new MemorySqliteDatabases()): AppPlatform {
     textRecognizer: new FixedTextRecognizer(),
     fileDownloader: new RecordingFileDownloader(),
     credentials: new MemoryCredentialStore(),
+    imagePicker: new FixedImagePicker(),
+    photoReader: { read: () => Promise.resolve(null) },
     timeZone: 'America/Sao_Paulo',
   };
 }

@@ -16,6 +16,7 @@ import { ListsViewModel } from '../ui/features/lists/view-models/lists-view-mode
 import { SettingsViewModel } from '../ui/features/settings/view-models/settings-view-model';
 import type { AppPlatform } from './app-platform';
 import type { AppConfig } from './config';
+import { exposeStorageForTests } from './test-hooks';
 
 /** The screens' view models, built once at start-up and owned by the application root. */
 export interface AppDependencies {
@@ -34,7 +35,7 @@ export const AppDependencies = {
     const apiClient = new ApiClient(config.apiBaseUrl);
     const authRepository = new AuthRepository(localDb, apiClient, platform.credentials, {
       seedAdminEmail: config.seedAdminEmail,
-      seedAdminPassword: config.seedAdminPassword,
+      seedAdminPasswordHash: config.seedAdminPasswordHash,
       consentSealKey: await resolveConsentSealKey(config.consentSealKey, platform.credentials),
     });
     const listRepository = new ListRepository(localDb);
@@ -58,6 +59,9 @@ export const AppDependencies = {
     const captureViewModel = new CaptureViewModel(itemRepository, listRepository, ocrService);
     const listsViewModel = new ListsViewModel(listRepository);
     const historyViewModel = new HistoryViewModel(itemRepository);
+    if (config.exposeStorageForTests) {
+      exposeStorageForTests({ itemRepository, listRepository, localDb });
+    }
     return {
       authViewModel,
       dashboardViewModel,

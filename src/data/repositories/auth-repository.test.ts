@@ -2,6 +2,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EncryptedConsentStore } from '../../core/security/encrypted-consent-store';
+import { PasswordHasher } from '../../core/security/password-hasher';
 import { SecurityAuditLogger } from '../../core/security/security-audit-logger';
 import { MemoryCredentialStore } from '../../platform/credential-store/testing';
 import { ApiClient } from '../services/api-client';
@@ -55,7 +56,7 @@ async function setUp({ api = new ApiClient(''), seedAdmin = true } = {}) {
   const credentials = new MemoryCredentialStore();
   const repository = new AuthRepository(db, api, credentials, {
     seedAdminEmail: seedAdmin ? '  Admin@ZeTarvo.test ' : '',
-    seedAdminPassword: seedAdmin ? adminPassword : '',
+    seedAdminPasswordHash: seedAdmin ? await PasswordHasher.hash(adminPassword) : '',
     consentSealKey: sealKey,
     now: clock.now,
   });

@@ -102,7 +102,8 @@ export interface PasswordChange {
 export interface AuthRepositoryOptions {
   /** The administrator account of the installation; seeded only when both are configured. */
   readonly seedAdminEmail: string;
-  readonly seedAdminPassword: string;
+  /** Its password in the stored hash form, made at build time, so the build holds no password. */
+  readonly seedAdminPasswordHash: string;
   /** The key that seals consent records (see `resolveConsentSealKey`). */
   readonly consentSealKey: string;
   readonly now?: () => Date;
@@ -146,7 +147,7 @@ export class AuthRepository {
   private readonly lockedUntil = new Map<string, Date>();
   private readonly pendingRegistrationCodes = new Map<string, PendingCode>();
   private readonly pendingResetCodes = new Map<string, PendingCode>();
-  private readonly seedAdmin: { readonly email: string; readonly password: string } | null;
+  private readonly seedAdmin: { readonly email: string; readonly passwordHash: string } | null;
   private readonly consentSealKey: string;
   private readonly now: () => Date;
 
@@ -158,8 +159,8 @@ export class AuthRepository {
   ) {
     const adminEmail = normaliseEmail(options.seedAdminEmail);
     this.seedAdmin =
-      adminEmail !== '' && options.seedAdminPassword !== ''
-        ? { email: adminEmail, password: options.seedAdminPassword }
+      adminEmail !== '' && options.seedAdminPasswordHash !== ''
+        ? { email: adminEmail, passwordHash: options.seedAdminPasswordHash }
         : null;
     this.consentSealKey = options.consentSealKey;
     this.now = options.now ?? (() => new Date());
@@ -475,8 +476,10 @@ export class AuthRepository {
   private async loadAccounts(): Promise<Map<string, unknown>> {
     const accounts = await readJsonMapSetting(this.db, SettingKey.authAccounts);
     if (this.seedAdmin !== null && !accounts.has(this.seedAdmin.email)) {
-      const passwordHash = await PasswordHasher.hash(this.seedAdmin.password);
-      accounts.set(this.seedAdmin.email, AccountEntry.create(adminName, passwordHash, true));
+      accounts.set(
+        this.seedAdmin.email,
+        AccountEntry.create(adminName, this.seedAdmin.passwordHash, true),
+      );
       await this.saveAccounts(accounts);
     }
     return accounts;

@@ -6,8 +6,12 @@ import type { TextRecognizer } from '../../platform/text-recognition/types';
 export class OcrService {
   constructor(private readonly recognizer: TextRecognizer) {}
 
-  async analyzeImage(imagePath: string): Promise<ParsedCapture> {
-    const text = await this.recognizer.recognize(imagePath);
+  /** `onLoadProgress` hears, from 0 to 1, how far the recogniser has loaded on its first use. */
+  async analyzeImage(
+    imagePath: string,
+    onLoadProgress?: (fraction: number) => void,
+  ): Promise<ParsedCapture> {
+    const text = await this.recognizer.recognize(imagePath, onLoadProgress);
     return PtBrDateParser.extractFromOcrText(text);
   }
 }

@@ -23,7 +23,7 @@ async function setUp(api = new ApiClient('')) {
   const credentials = new MemoryCredentialStore();
   const repository = new AuthRepository(db, api, credentials, {
     seedAdminEmail: '',
-    seedAdminPassword: '',
+    seedAdminPasswordHash: '',
     consentSealKey: 'test-only seal key, not for any install.',
     now: clock.now,
   });

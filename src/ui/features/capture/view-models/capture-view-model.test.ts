@@ -55,6 +55,23 @@ describe('CaptureViewModel.analyzeImage', () => {
     expect(viewModel.isAnalyzing).toBe(false);
   });
 
+  it("reports the recogniser's loading on the first reading only", async () => {
+    const world = await openTestRepositories();
+    const recognizer = new FixedTextRecognizer(label, [0.25, 0.5, 1]);
+    const viewModel = new CaptureViewModel(
+      world.itemRepository,
+      world.listRepository,
+      new OcrService(recognizer),
+    );
+    const seen: (number | null)[] = [];
+    viewModel.subscribe(() => seen.push(viewModel.recognizerLoadProgress));
+    await viewModel.analyzeImage('photos/a.jpg');
+    expect(seen).toEqual([null, 0.25, 0.5, null, null]);
+    seen.length = 0;
+    await viewModel.analyzeImage('photos/b.jpg');
+    expect(seen).toEqual([null, null]);
+  });
+
   it('starts a new capture clean, so the next item gets no stale photo', async () => {
     const { itemRepository, viewModel, form } = await setUp();
     await viewModel.analyzeImage('photos/a.jpg');

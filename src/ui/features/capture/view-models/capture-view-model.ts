@@ -32,6 +32,7 @@ export class CaptureViewModel extends ChangeNotifier {
   private _imagePath: string | null = null;
   private _lastCapture: ParsedCapture | null = null;
   private _lists: readonly ExpiryList[] = [];
+  private _recognizerLoadProgress: number | null = null;
 
   constructor(
     private readonly itemRepository: ItemRepository,
@@ -59,6 +60,10 @@ export class CaptureViewModel extends ChangeNotifier {
   get lists(): readonly ExpiryList[] {
     return this._lists;
   }
+  /** How far, from 0 to 1, the recogniser has loaded while a first reading waits for it; else null. */
+  get recognizerLoadProgress(): number | null {
+    return this._recognizerLoadProgress;
+  }
 
   /**
    * Forgets the photo, the reading and the message of the previous item, so that a new opening of
@@ -83,10 +88,15 @@ export class CaptureViewModel extends ChangeNotifier {
     this._errorMessage = null;
     this.notifyListeners();
     try {
-      this._lastCapture = await this.ocrService.analyzeImage(path);
+      this._lastCapture = await this.ocrService.analyzeImage(path, (fraction) => {
+        // Once loaded, the reading itself has no measure of its progress.
+        this._recognizerLoadProgress = fraction < 1 ? fraction : null;
+        this.notifyListeners();
+      });
     } catch {
       this._errorMessage = unreadableImageMessage;
     }
+    this._recognizerLoadProgress = null;
     this._isAnalyzing = false;
     this.notifyListeners();
   }

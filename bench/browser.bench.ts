@@ -1,0 +1,187 @@
+// Cases measured in Chromium against the test build, which lets the page reach its storage.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { findChromium } from '../e2e/chromium';
+import { benchItemCount, nodeDashboardLoad } from './node.bench';
+import { benchSeedStatements } from './seed-rows';
+import { round, summarize, type BenchRow } from './stats';
+
+const port = 4190;
+const baseURL = `http://127.0.0.1:${port}`;
+
+async function startPreview(outDir: string): Promise<ChildProcess> {
+  const server = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--outDir',
+      outDir,
+    ],
+    { stdio: 'ignore' },
+  );
+  for (let attempt = 0; attempt < 100; attempt++) {
+    try {
+      if ((await fetch(baseURL)).ok) return server;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  server.kill();
+  throw new Error('The preview server did not start');
+}
+
+async function storageReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => globalThis.zetarvoStorageForTests !== undefined);
+}
+
+/** Fills the database with the benchmark's items and signs a user in, through the storage layer. */
+async function seed(page: Page, count: number): Promise<void> {
+  await storageReady(page);
+  await page.evaluate(
+    async ({ statements }) => {
+      const storage = globalThis.zetarvoStorageForTests;
+      if (storage === undefined) throw new Error('Not a test build');
+      await storage.localDb.database.transaction(statements);
+      await storage.localDb.setSetting(
+        'auth_session_user',
+        JSON.stringify({ name: 'Bancada', email: 'bancada@exemplo.com', isAdmin: false }),
+      );
+    },
+    { statements: benchSeedStatements(count) },
+  );
+}
+
+async function inPageTimes(page: Page, runs: number, script: () => Promise<number>) {
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) samples.push(await page.evaluate(script));
+  return summarize(samples);
+}
+
+export async function runBrowserBench(outDir: string): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const server = await startPreview(outDir);
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(baseURL);
+    await seed(page, benchItemCount);
+
+    const load = await inPageTimes(page, 12, async () => {
+      const storage = globalThis.zetarvoStorageForTests;
+      const start = performance.now();
+      await storage?.itemRepository.getActiveItemsPVPS();
+      return performance.now() - start;
+    });
+    const nodeLoad = await nodeDashboardLoad();
+    rows.push({
+      name: `dashboard load, ${benchItemCount} active items (Chromium)`,
+      median: round(load.median),
+      spread: round(load.spread),
+      unit: 'ms',
+      reference: `same work in Node ${round(nodeLoad)} ms`,
+      ratio: round(load.median / nodeLoad),
+      budget: '≤ 3 × Node',
+    });
+
+    const cold: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await page.reload();
+      await page.getByText(`${benchItemCount} ativo(s)`, { exact: false }).waitFor();
+      cold.push(await page.evaluate(() => performance.now()));
+    }
+    const coldStats = summarize(cold);
+    rows.push({
+      name: `cold start to first screen, ${benchItemCount} items stored`,
+      median: round(coldStats.median),
+      spread: round(coldStats.spread),
+      unit: 'ms',
+      budget: '≤ 1000 ms',
+    });
+
+    const keystroke = await inPageTimes(page, 15, async () => {
+      const input = document.querySelector<HTMLInputElement>('input[placeholder^="Buscar"]');
+      if (input === null) return Number.NaN;
+      const start = performance.now();
+      input.value = input.value === 'Leite 1' ? 'Leite 12' : 'Leite 1';
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      // The list is updated once the frame after the keystroke has been drawn.
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return performance.now() - start;
+    });
+    rows.push({
+      name: `search keystroke to updated list, ${benchItemCount} items`,
+      median: round(keystroke.median),
+      spread: round(keystroke.spread),
+      unit: 'ms',
+      budget: '≤ 16 ms (one frame)',
+    });
+    await page.evaluate(() => {
+      const input = document.querySelector<HTMLInputElement>('input[placeholder^="Buscar"]');
+      if (input === null) return;
+      input.value = '';
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+
+    const frames = await page.evaluate(async () => {
+      const content = document.querySelector<HTMLIonContentElement>(
+        'ion-content.home-tab-page:not([hidden])',
+      );
+      const scroller = await content?.getScrollElement();
+      if (scroller === undefined) return [];
+      const deltas: number[] = [];
+      let last = performance.now();
+      for (let i = 0; i < 180; i++) {
+        scroller.scrollTop += 120;
+        const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+        deltas.push(now - last);
+        last = now;
+      }
+      return deltas;
+    });
+    const frameStats = summarize(frames);
+    const sorted = [...frames].sort((a, b) => a - b);
+    rows.push({
+      name: 'scroll frame time (median; spread = IQR)',
+      median: round(frameStats.median),
+      spread: round(frameStats.spread),
+      unit: `ms (p95 ${round(sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN)} ms)`,
+    });
+
+    const add = await inPageTimes(page, 40, async () => {
+      const storage = globalThis.zetarvoStorageForTests;
+      if (storage === undefined) return Number.NaN;
+      const start = performance.now();
+      await storage.itemRepository.addItem({
+        listId: 'bench-list-casa',
+        name: 'Novo item',
+        category: 'Alimentos',
+        quantity: 1,
+        expiresAt: new Date(2027, 5, 1),
+        alertDays: [30, 7, 1],
+      });
+      return performance.now() - start;
+    });
+    rows.push({
+      name: 'addItem (Chromium)',
+      median: round(add.median),
+      spread: round(add.spread),
+      unit: 'ms',
+    });
+  } finally {
+    await browser?.close();
+    server.kill();
+  }
+  return rows;
+}

@@ -1,0 +1,102 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import ICAL from 'ical.js';
+import { seedItems } from './support/seed';
+import { openTab, signUp } from './support/session';
+
+/** A message as the current page shows it (the tabs kept alive behind may hold the same text). */
+const shown = (page: Page, text: string) => page.getByText(text).filter({ visible: true });
+
+const syncSwitch = (page: Page) =>
+  page.getByRole('switch', { name: 'Sincronizar vencimentos na Agenda' });
+
+async function openAgenda(page: Page): Promise<void> {
+  await openTab(page, 'Agenda');
+  await expect(page.getByRole('heading', { name: 'Agenda do Celular' })).toBeVisible();
+}
+
+test.beforeEach(async ({ page }) => {
+  await signUp(page);
+});
+
+test('a fresh installation syncs, has no calendar, and a browser refuses calendar access', async ({
+  page,
+}) => {
+  await openAgenda(page);
+  await expect(syncSwitch(page)).toBeChecked();
+  await expect(
+    page.getByText('Cria eventos automáticos com lembretes no calendário nativo.'),
+  ).toBeVisible();
+  const connect = page.getByRole('button', { name: 'Conectar Agenda do Celular' });
+  await expect(connect).toBeVisible();
+
+  await connect.click();
+  const refused = 'Permissão de agenda negada. Os alertas locais continuarão funcionando.';
+  await expect(shown(page, refused)).toBeVisible();
+  await expect(page.getByText('Agenda selecionada')).toHaveCount(0);
+  await expect(page.locator('ion-select')).toHaveCount(0);
+  await expect(connect).toBeVisible();
+
+  // The profile shows the same message under its appearance card.
+  await openTab(page, 'Perfil');
+  await expect(shown(page, refused)).toBeVisible();
+});
+
+test('switching sync off is stored and still off after a reload', async ({ page }) => {
+  await openAgenda(page);
+  await syncSwitch(page).click();
+  await expect(syncSwitch(page)).not.toBeChecked();
+
+  await page.reload();
+  await openAgenda(page);
+  await expect(syncSwitch(page)).not.toBeChecked();
+  const stored = await page.evaluate(() =>
+    globalThis.zetarvoStorageForTests?.localDb.getSetting('sync_to_calendar'),
+  );
+  expect(stored).toBe('false');
+});
+
+test('with no active item the export downloads nothing and says so', async ({ page }) => {
+  // Items in the history are not active.
+  await seedItems(page, [{ name: 'Iogurte', dueInDays: 3, status: 'CONSUMED' }]);
+  await openAgenda(page);
+  let downloads = 0;
+  page.on('download', () => (downloads += 1));
+  await page.getByRole('button', { name: 'Baixar arquivo para Agenda' }).click();
+  await expect(shown(page, 'Nenhum item ativo para exportar.')).toBeVisible();
+  expect(downloads).toBe(0);
+});
+
+test('the export downloads a calendar file with one event per active item', async ({ page }) => {
+  await seedItems(page, [
+    { name: 'Leite; integral, 1L', dueInDays: 12 },
+    { name: 'Arroz', dueInDays: 40 },
+    // Past its date but still active: exported too.
+    { name: 'Feijão', dueInDays: -2 },
+    { name: 'Iogurte', dueInDays: 3, status: 'DISCARDED' },
+  ]);
+  await openAgenda(page);
+
+  const downloaded = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Baixar arquivo para Agenda' }).click();
+  const download = await downloaded;
+  expect(download.suggestedFilename()).toBe('zetarvo-validades.ics');
+  await expect(
+    shown(
+      page,
+      'Arquivo da agenda baixado! Abra para importar no Google Agenda ou Apple Calendar.',
+    ),
+  ).toBeVisible();
+
+  const text = await readFile(await download.path(), 'utf8');
+  const events = ICAL.Component.fromString(text)
+    .getAllSubcomponents('vevent')
+    .map((component) => new ICAL.Event(component));
+  // Earliest expiry first, as the dashboard orders them.
+  expect(events.map((event) => event.summary)).toEqual([
+    'Vence hoje: Feijão',
+    'Vence hoje: Leite; integral, 1L',
+    'Vence hoje: Arroz',
+  ]);
+  expect(new Set(events.map((event) => event.uid)).size).toBe(3);
+});

@@ -1,0 +1,315 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { labelPath, noTextPicture } from './fixtures/labels/label-fixtures';
+import { itemCard } from './support/cards';
+import {
+  field,
+  openCapture,
+  openPicker,
+  pickFromGallery,
+  shownForm,
+} from './support/capture-screen';
+import { seedList } from './support/seed';
+import { expectHome, signUp } from './support/session';
+
+const milk = {
+  picture: labelPath('leite.jpg'),
+  name: 'LEITE INTEGRAL',
+  expiryDate: '01/08/2026',
+  lotCode: 'A523B',
+};
+
+const unreadableMessage =
+  'Não foi possível ler a imagem automaticamente. Preencha os campos abaixo.';
+
+/** The stored active items, through the test build's storage hooks. */
+async function storedItems(page: Page) {
+  return page.evaluate(async () => {
+    const storage = globalThis.zetarvoStorageForTests;
+    if (storage === undefined) throw new Error('Not a test build');
+    const items = await storage.itemRepository.getActiveItemsPVPS();
+    return items.map((item) => ({
+      name: item.name,
+      category: item.category,
+      lotCode: item.lotCode,
+      recurrenceDays: item.recurrenceDays,
+      alertDays: item.alertDays,
+      listId: item.listId,
+      imagePath: item.imagePath,
+      expiresAt: item.expiresAt.toDateString(),
+    }));
+  });
+}
+
+async function storedLists(page: Page) {
+  return page.evaluate(async () => {
+    const storage = globalThis.zetarvoStorageForTests;
+    if (storage === undefined) throw new Error('Not a test build');
+    const lists = await storage.listRepository.getAllLists();
+    return lists.map((list) => ({ id: list.id, name: list.name, contextType: list.contextType }));
+  });
+}
+
+/** Width, height and type of a photo the picker stored, read back from the device's storage. */
+async function storedPhoto(page: Page, path: string) {
+  return page.evaluate(async (photoPath) => {
+    let directory = await navigator.storage.getDirectory();
+    const names = photoPath.split('/');
+    const fileName = names.pop() ?? '';
+    for (const name of names) directory = await directory.getDirectoryHandle(name);
+    const file = await (await directory.getFileHandle(fileName)).getFile();
+    const bitmap = await createImageBitmap(file);
+    return { width: bitmap.width, height: bitmap.height, type: file.type, bytes: file.size };
+  }, path);
+}
+
+async function save(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Salvar e Agendar' }).click();
+}
+
+async function expectSaved(page: Page): Promise<void> {
+  await expect(page.getByText('Item salvo e sincronizado!')).toBeVisible();
+  await expect(page.getByText('Novo Item por Imagem')).toBeHidden();
+  await expectHome(page);
+}
+
+test.beforeEach(async ({ page }) => {
+  await signUp(page);
+});
+
+test('a label photo pre-fills the form, and the saved item shows on the dashboard with it', async ({
+  page,
+}) => {
+  await openCapture(page);
+  await pickFromGallery(page, milk.picture);
+  expect(await shownForm(page)).toEqual({
+    name: milk.name,
+    expiryDate: milk.expiryDate,
+    lotCode: milk.lotCode,
+  });
+  await expect(page.getByLabel(field.category)).toHaveValue('Alimentos');
+  await page.getByLabel(field.category).fill('Laticínios');
+  await save(page);
+  await expectSaved(page);
+
+  const card = itemCard(page, milk.name);
+  await expect(card).toBeVisible();
+  await expect(card.locator('img')).toBeVisible();
+  const [item] = await storedItems(page);
+  expect(item).toMatchObject({
+    name: milk.name,
+    category: 'Laticínios',
+    lotCode: milk.lotCode,
+    recurrenceDays: null,
+    expiresAt: new Date(2026, 7, 1).toDateString(),
+  });
+  expect(item?.imagePath).toMatch(/^photos\/[0-9a-f-]{36}\.jpg$/);
+  expect(await storedPhoto(page, item?.imagePath ?? '')).toMatchObject({
+    width: 800,
+    height: 600,
+  });
+});
+
+test('the first save of a fresh installation files the item in a new personal list "Geral"', async ({
+  page,
+}) => {
+  expect(await storedLists(page)).toEqual([]);
+  await openCapture(page);
+  await page.getByLabel(field.name).fill('Passaporte');
+  await save(page);
+  await expectSaved(page);
+  const lists = await storedLists(page);
+  expect(lists).toMatchObject([{ name: 'Geral', contextType: 'B2C' }]);
+  expect(await storedItems(page)).toMatchObject([
+    { name: 'Passaporte', listId: lists[0]?.id, alertDays: [30, 7, 1], imagePath: null },
+  ]);
+});
+
+test('the lists are offered as "name • context", the first one chosen', async ({ page }) => {
+  await seedList(page, { name: 'Casa', context: 'B2C' });
+  const shopId = await seedList(page, { name: 'Mercearia', context: 'B2B' });
+  await page.reload();
+  await openCapture(page);
+  const select = page.locator('ion-select');
+  await expect(select).toContainText('Casa • Pessoal');
+  await select.click();
+  await page.getByRole('radio', { name: 'Mercearia • Meu Negócio' }).click();
+  await expect(select).toContainText('Mercearia • Meu Negócio');
+  await page.getByLabel(field.name).fill('Farinha');
+  await save(page);
+  await expectSaved(page);
+  expect(await storedItems(page)).toMatchObject([{ name: 'Farinha', listId: shopId }]);
+});
+
+test('a name typed before the picture is kept; the date and lot still come from the label', async ({
+  page,
+}) => {
+  await openCapture(page);
+  await page.getByLabel(field.name).fill('Leite da fazenda');
+  await pickFromGallery(page, milk.picture);
+  expect(await shownForm(page)).toEqual({
+    name: 'Leite da fazenda',
+    expiryDate: milk.expiryDate,
+    lotCode: milk.lotCode,
+  });
+});
+
+test('a picture without text pre-fills nothing and shows no message', async ({ page }) => {
+  await openCapture(page);
+  const before = await shownForm(page);
+  await pickFromGallery(page, noTextPicture);
+  expect(await shownForm(page)).toEqual(before);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.locator('.capture-photo img')).toBeVisible();
+});
+
+test('an unreadable file shows the fixed message and the form stays usable', async ({ page }) => {
+  await openCapture(page);
+  await pickFromGallery(page, milk.picture);
+  const broken = { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('não é foto') };
+  await page.getByLabel(field.name).fill('');
+  await page.getByLabel(field.lotCode).fill('');
+  await pickFromGallery(page, broken);
+  await expect(page.getByRole('alert')).toHaveText(unreadableMessage);
+  // Nothing of the earlier picture's reading comes back.
+  expect(await shownForm(page)).toMatchObject({ name: '', lotCode: '' });
+
+  await page.getByLabel(field.name).fill('Vela');
+  await save(page);
+  await expectSaved(page);
+  expect(await storedItems(page)).toMatchObject([{ name: 'Vela' }]);
+});
+
+test('cancelling the picker changes nothing', async ({ page }) => {
+  await openCapture(page);
+  await page.getByLabel(field.name).fill('Shampoo');
+  const before = await shownForm(page);
+  const chooser = await openPicker(page, 'Galeria');
+  await chooser.element().dispatchEvent('cancel');
+  await expect(page.getByRole('button', { name: 'Galeria' })).toBeEnabled();
+  expect(await shownForm(page)).toEqual(before);
+  await expect(page.locator('.capture-photo')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  // The picker is not left waiting: the next pick works.
+  await pickFromGallery(page, milk.picture);
+  expect((await shownForm(page)).expiryDate).toBe(milk.expiryDate);
+});
+
+test('the camera asks for the rear camera; the gallery for any picture', async ({ page }) => {
+  await openCapture(page);
+  for (const [button, capture] of [
+    ['Tirar Foto', 'environment'],
+    ['Galeria', null],
+  ] as const) {
+    const chooser = await openPicker(page, button);
+    expect(await chooser.element().getAttribute('accept')).toBe('image/*');
+    expect(await chooser.element().getAttribute('capture')).toBe(capture);
+    await chooser.element().dispatchEvent('cancel');
+  }
+});
+
+test('a photo is stored upright, at most 800 pixels wide, as JPEG', async ({ page }) => {
+  await openCapture(page);
+  // A 1600 × 1200 picture whose EXIF says it was taken with the phone turned (orientation 6).
+  const wide = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(1600, 1200);
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('no canvas');
+    context.fillStyle = '#d0d0d0';
+    context.fillRect(0, 0, 1600, 1200);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  });
+  const turned = withExifOrientation(Buffer.from(wide), 6);
+  await pickFromGallery(page, { name: 'virada.jpg', mimeType: 'image/jpeg', buffer: turned });
+  const path = await page.evaluate(async () => {
+    let names: string[] = [];
+    const photos = await (await navigator.storage.getDirectory()).getDirectoryHandle('photos');
+    for await (const name of (photos as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names = [...names, name];
+    }
+    return `photos/${names[0] ?? ''}`;
+  });
+  const photo = await storedPhoto(page, path);
+  expect(photo).toMatchObject({ width: 800, height: 1067, type: '' });
+  expect(photo.bytes).toBeLessThan(turned.length);
+  const head = await page.evaluate(async (photoPath) => {
+    const photos = await (await navigator.storage.getDirectory()).getDirectoryHandle('photos');
+    const file = await (await photos.getFileHandle(photoPath.split('/')[1] ?? '')).getFile();
+    return Array.from(new Uint8Array(await file.slice(0, 3).arrayBuffer()));
+  }, path);
+  expect(head).toEqual([0xff, 0xd8, 0xff]);
+});
+
+test('a blank name is refused with "Informe o nome" and nothing is saved', async ({ page }) => {
+  await openCapture(page);
+  await expect(page.getByText('Informe o nome')).toBeHidden();
+  await page.getByLabel(field.name).fill('   ');
+  await save(page);
+  await expect(page.getByText('Informe o nome')).toBeVisible();
+  await expect(page.getByText('Novo Item por Imagem')).toBeVisible();
+  expect(await storedItems(page)).toEqual([]);
+});
+
+for (const [typed, stored] of [
+  ['abc', null],
+  ['', null],
+  ['180', 180],
+] as const) {
+  test(`a recurrence of «${typed}» saves ${String(stored)}`, async ({ page }) => {
+    await openCapture(page);
+    await page.getByLabel(field.name).fill('Extintor');
+    await page.getByLabel(field.recurrence).fill(typed);
+    await save(page);
+    await expectSaved(page);
+    expect(await storedItems(page)).toMatchObject([{ name: 'Extintor', recurrenceDays: stored }]);
+  });
+}
+
+test('the date picker changes the date, and cancelling it keeps the date', async ({ page }) => {
+  await openCapture(page);
+  await pickFromGallery(page, milk.picture);
+  const date = page.getByLabel(field.expiryDate);
+  await date.click();
+  const picker = page.locator('ion-datetime');
+  await expect(picker).toBeVisible();
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(picker).toBeHidden();
+  await expect(date).toHaveValue(milk.expiryDate);
+
+  await date.click();
+  await picker.locator('.calendar-day[data-day="15"][data-month="8"]').click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toBeHidden();
+  await expect(date).toHaveValue('15/08/2026');
+});
+
+test('the back button closes the screen without saving', async ({ page }) => {
+  await openCapture(page);
+  await page.getByLabel(field.name).fill('Não salvar');
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expectHome(page);
+  expect(await storedItems(page)).toEqual([]);
+  // Opening again starts clean.
+  await openCapture(page);
+  await expect(page.getByLabel(field.name)).toHaveValue('');
+});
+
+/** The JPEG with an EXIF block, right after its start marker, giving the orientation. */
+function withExifOrientation(jpeg: Buffer, orientation: number): Buffer {
+  const tiff = Buffer.from([
+    ...[0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08], // big-endian TIFF header, IFD at 8
+    ...[0x00, 0x01], // one entry
+    ...[0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, orientation, 0x00, 0x00],
+    ...[0x00, 0x00, 0x00, 0x00], // no next IFD
+  ]);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const length = Buffer.alloc(2);
+  length.writeUInt16BE(body.length + 2);
+  return Buffer.concat([jpeg.subarray(0, 2), Buffer.from([0xff, 0xe1]), length, body, jpeg.subarray(2)]);
+}
+
+// Keeps the fixture loader honest: the picture the journeys use is the one labels.json describes.
+test('the milk label fixture is a JPEG', () => {
+  expect(readFileSync(milk.picture).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+});

@@ -1,0 +1,142 @@
+import { IonButton, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import type { ImagePicker } from '../platform/image-picker/types';
+import { useStillShown } from '../ui/core/use-still-shown';
+import { NavIcon } from '../ui/core/widgets/NavIcon';
+import { PremiumTabBar, type PremiumTabs } from '../ui/core/widgets/PremiumTabBar';
+import { ZeTarvoLogo } from '../ui/core/widgets/ZeTarvoLogo';
+import { CaptureView } from '../ui/features/capture/views/CaptureView';
+import { DashboardView } from '../ui/features/dashboard/views/DashboardView';
+import { HistoryView } from '../ui/features/history/views/HistoryView';
+import { ListsView } from '../ui/features/lists/views/ListsView';
+import { ProfileView } from '../ui/features/profile/views/ProfileView';
+import { SettingsView } from '../ui/features/settings/views/SettingsView';
+import type { AppDependencies } from './di';
+import './HomeShell.css';
+import { usePageStack } from './use-page-stack';
+
+const tabs: PremiumTabs = [
+  { icon: 'expiry', label: 'Validades' },
+  { icon: 'lists', label: 'Listas' },
+  { icon: 'calendar', label: 'Agenda' },
+  { icon: 'profile', label: 'Perfil' },
+];
+
+export interface HomeShellProps extends AppDependencies {
+  readonly isDark: boolean;
+  readonly imagePicker: ImagePicker;
+}
+
+/** The signed-in home: top bar, four pages kept alive side by side, and the floating tab bar. */
+export function HomeShell(props: HomeShellProps) {
+  const {
+    authViewModel,
+    dashboardViewModel,
+    captureViewModel,
+    listsViewModel,
+    settingsViewModel,
+    historyViewModel,
+    isDark,
+  } = props;
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const pages = usePageStack<'capture' | 'history'>();
+  const stillShown = useStillShown();
+
+  // Start-up loads run after the first frame, one after the other.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        if (!stillShown()) return;
+        await settingsViewModel.load();
+        await dashboardViewModel.load();
+        await listsViewModel.load();
+      })().catch(() => undefined);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [stillShown, settingsViewModel, dashboardViewModel, listsViewModel]);
+
+  const reloadDashboard = useCallback(() => {
+    dashboardViewModel.load().catch(() => undefined);
+  }, [dashboardViewModel]);
+  const openCapture = useCallback(() => pages.push('capture'), [pages]);
+  const openHistory = useCallback(() => pages.push('history'), [pages]);
+  const onSaved = useCallback(() => {
+    pages.close();
+    reloadDashboard();
+  }, [pages, reloadDashboard]);
+
+  const tabPages = [
+    <DashboardView
+      key="dashboard"
+      viewModel={dashboardViewModel}
+      onCapture={openCapture}
+      onOpenHistory={openHistory}
+    />,
+    <ListsView key="lists" viewModel={listsViewModel} />,
+    <SettingsView key="settings" viewModel={settingsViewModel} />,
+    <ProfileView key="profile" viewModel={authViewModel} settingsViewModel={settingsViewModel} />,
+  ];
+
+  return (
+    <>
+      <IonPage className="home-shell" aria-hidden={pages.top !== null}>
+        <IonHeader className="ion-no-border">
+          <IonToolbar className="home-toolbar">
+            <div className="home-toolbar-row">
+              <ZeTarvoLogo size={32} />
+              <IonButton
+                fill="clear"
+                className="home-theme-switch"
+                title={isDark ? 'Modo claro' : 'Modo escuro'}
+                aria-label={isDark ? 'Modo claro' : 'Modo escuro'}
+                onClick={() => {
+                  settingsViewModel.toggleLightDark(isDark).catch(() => undefined);
+                }}
+              >
+                <NavIcon type={isDark ? 'sun' : 'moon'} size={20} color="var(--zt-muted-text)" />
+              </IonButton>
+            </div>
+          </IonToolbar>
+        </IonHeader>
+        <div className="home-pages">
+          {tabPages.map((page, index) => (
+            <IonContent
+              key={page.key}
+              className="home-tab-page"
+              hidden={index !== currentIndex}
+              aria-hidden={index !== currentIndex}
+            >
+              {page}
+            </IonContent>
+          ))}
+        </div>
+        <PremiumTabBar
+          currentIndex={currentIndex}
+          tabs={tabs}
+          onTap={setCurrentIndex}
+          onCameraTap={openCapture}
+          cameraLabel="Foto"
+        />
+      </IonPage>
+      {pages.top === 'capture' && (
+        <div className="ion-page home-pushed-page">
+          <CaptureView
+            viewModel={captureViewModel}
+            imagePicker={props.imagePicker}
+            onSaved={onSaved}
+            onBack={pages.close}
+          />
+        </div>
+      )}
+      {pages.top === 'history' && (
+        <div className="ion-page home-pushed-page">
+          <HistoryView
+            viewModel={historyViewModel}
+            onChanged={reloadDashboard}
+            onBack={pages.close}
+          />
+        </div>
+      )}
+    </>
+  );
+}

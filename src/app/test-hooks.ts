@@ -1,0 +1,19 @@
+import type { ItemRepository } from '../data/repositories/item-repository';
+import type { ListRepository } from '../data/repositories/list-repository';
+import type { LocalDbService } from '../data/services/local-db-service';
+
+/** What a test build lets browser tests reach, to seed data through the app's own storage layer. */
+export interface StorageForTests {
+  readonly itemRepository: ItemRepository;
+  readonly listRepository: ListRepository;
+  readonly localDb: LocalDbService;
+}
+
+declare global {
+  var zetarvoStorageForTests: StorageForTests | undefined;
+}
+
+/** Only test builds call this (VITE_E2E_HOOKS=true); an installed app never exposes its storage. */
+export function exposeStorageForTests(storage: StorageForTests): void {
+  globalThis.zetarvoStorageForTests = storage;
+}

@@ -1,0 +1,289 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonProgressBar,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, calendarOutline, camera, images, saveOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { ContextType } from '../../../../domain/models/context-type';
+import type { ImagePicker, ImageSource } from '../../../../platform/image-picker/types';
+import { useNotice } from '../../../core/use-notice';
+import { useNotifier } from '../../../core/use-notifier';
+import { useStillShown } from '../../../core/use-still-shown';
+import { ProductThumbnail } from '../../../core/widgets/ProductThumbnail';
+import type { CaptureViewModel } from '../view-models/capture-view-model';
+import {
+  nameError,
+  newCaptureFields,
+  parseRecurrence,
+  pickedDate,
+  pickerFirstDay,
+  pickerLastDay,
+  pickerStartDay,
+  prefilledFields,
+  shownDate,
+  type CaptureFields,
+} from './capture-form';
+import './CaptureView.css';
+
+export interface CaptureViewProps {
+  readonly viewModel: CaptureViewModel;
+  readonly imagePicker: ImagePicker;
+  /** Called once an item has been saved. */
+  readonly onSaved: () => void;
+  readonly onBack: () => void;
+}
+
+/** A new item from a photo of its label, read on the device, or typed in by hand. */
+export function CaptureView({ viewModel, imagePicker, onSaved, onBack }: CaptureViewProps) {
+  const model = useNotifier(viewModel);
+  const stillShown = useStillShown();
+  const notice = useNotice();
+  const [fields, setFields] = useState(() => newCaptureFields(new Date()));
+  const [selectedListId, setSelectedListId] = useState<string | null>(null);
+  const [showNameError, setShowNameError] = useState(false);
+  const [pickingDate, setPickingDate] = useState(false);
+
+  const edit = (changes: Partial<CaptureFields>) => setFields((form) => ({ ...form, ...changes }));
+
+  // Each opening starts clean; the first list is chosen once the lists are known.
+  useEffect(() => {
+    viewModel.startNewCapture();
+    viewModel
+      .loadLists()
+      .then(() => {
+        const first = viewModel.lists[0];
+        if (stillShown() && first !== undefined) setSelectedListId((id) => id ?? first.id);
+      })
+      .catch(() => undefined); // the list drop-down then stays empty
+  }, [viewModel, stillShown]);
+
+  const pickImage = async (source: ImageSource) => {
+    // A picker that could not store the picture leaves the form as it was.
+    const path = await imagePicker.pick(source).catch(() => null);
+    if (path === null) return;
+    const before = viewModel.lastCapture;
+    await viewModel.analyzeImage(path);
+    // A failed reading keeps the earlier capture: only a new one pre-fills the form.
+    const capture = viewModel.lastCapture;
+    if (capture === null || capture === before || !stillShown()) return;
+    setFields((form) => prefilledFields(form, capture));
+  };
+
+  const submit = async () => {
+    const invalid = nameError(fields.name) !== null;
+    setShowNameError(invalid);
+    if (invalid) return;
+    if (selectedListId === null && model.lists.length > 0) return;
+    const saved = await viewModel.saveItem({
+      name: fields.name,
+      category: fields.category,
+      expiresAt: fields.expiresAt,
+      listId: selectedListId ?? '',
+      lotCode: fields.lotCode,
+      recurrenceDays: parseRecurrence(fields.recurrence),
+    });
+    if (!stillShown() || !saved) return;
+    notice('Item salvo e sincronizado!');
+    onSaved();
+  };
+
+  const progress = model.recognizerLoadProgress;
+
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Voltar" onClick={onBack}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Novo Item por Imagem</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="capture-content">
+        <div className="capture-form">
+          <div className="capture-pickers">
+            <IonButton
+              fill="outline"
+              disabled={model.isAnalyzing}
+              onClick={() => void pickImage('camera')}
+            >
+              <IonIcon slot="start" icon={camera} aria-hidden="true" />
+              Tirar Foto
+            </IonButton>
+            <IonButton
+              fill="outline"
+              disabled={model.isAnalyzing}
+              onClick={() => void pickImage('gallery')}
+            >
+              <IonIcon slot="start" icon={images} aria-hidden="true" />
+              Galeria
+            </IonButton>
+          </div>
+
+          {model.isAnalyzing && (
+            <div className="capture-reading" role="status">
+              {progress === null ? (
+                <IonProgressBar type="indeterminate" />
+              ) : (
+                <IonProgressBar type="determinate" value={progress} />
+              )}
+              <p>Lendo validade na imagem...</p>
+            </div>
+          )}
+
+          {model.imagePath !== null && (
+            <div className="capture-photo">
+              <ProductThumbnail
+                imagePath={model.imagePath}
+                color="var(--ion-color-primary)"
+                size={140}
+              />
+            </div>
+          )}
+
+          {model.errorMessage !== null && (
+            <p className="capture-error" role="alert">
+              {model.errorMessage}
+            </p>
+          )}
+
+          <IonInput
+            label="Nome do produto ou prazo *"
+            labelPlacement="floating"
+            fill="outline"
+            value={fields.name}
+            errorText="Informe o nome"
+            className={showNameError ? 'ion-invalid ion-touched' : undefined}
+            onIonInput={(event) => edit({ name: String(event.detail.value ?? '') })}
+          />
+
+          <IonSelect
+            label="Lista *"
+            labelPlacement="floating"
+            fill="outline"
+            interface="popover"
+            value={selectedListId ?? undefined}
+            onIonChange={(event) => setSelectedListId(String(event.detail.value))}
+          >
+            {model.lists.map((list) => (
+              <IonSelectOption key={list.id} value={list.id}>
+                {`${list.name} • ${ContextType.label(list.contextType)}`}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+
+          <IonInput
+            className="capture-date"
+            label="Data de validade / vencimento *"
+            labelPlacement="floating"
+            fill="outline"
+            readonly
+            value={shownDate(fields.expiresAt)}
+            onClick={() => setPickingDate(true)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' || event.key === ' ') setPickingDate(true);
+            }}
+          >
+            <IonIcon slot="end" icon={calendarOutline} aria-hidden="true" />
+          </IonInput>
+
+          <IonInput
+            label="Categoria"
+            labelPlacement="floating"
+            fill="outline"
+            value={fields.category}
+            onIonInput={(event) => edit({ category: String(event.detail.value ?? '') })}
+          />
+
+          <div className="capture-pair">
+            <IonInput
+              label="Lote (opcional)"
+              labelPlacement="floating"
+              fill="outline"
+              value={fields.lotCode}
+              onIonInput={(event) => edit({ lotCode: String(event.detail.value ?? '') })}
+            />
+            <IonInput
+              label="Recorrência (dias)"
+              labelPlacement="floating"
+              fill="outline"
+              inputmode="numeric"
+              placeholder="Ex: 180"
+              value={fields.recurrence}
+              onIonInput={(event) => edit({ recurrence: String(event.detail.value ?? '') })}
+            />
+          </div>
+
+          <IonButton
+            expand="block"
+            className="capture-save"
+            disabled={model.isSaving}
+            onClick={() => void submit()}
+          >
+            <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
+            {model.isSaving ? 'Salvando...' : 'Salvar e Agendar'}
+          </IonButton>
+        </div>
+      </IonContent>
+
+      <ExpiryDatePicker
+        isOpen={pickingDate}
+        date={fields.expiresAt}
+        onPicked={(expiresAt) => {
+          setPickingDate(false);
+          if (expiresAt !== null) edit({ expiresAt });
+        }}
+      />
+    </>
+  );
+}
+
+/** The date picker dialog; it answers the chosen day, or null when cancelled or dismissed. */
+function ExpiryDatePicker(props: {
+  readonly isOpen: boolean;
+  readonly date: Date;
+  readonly onPicked: (date: Date | null) => void;
+}) {
+  const [draft, setDraft] = useState<Date | null>(null);
+  const startDay = pickerStartDay(props.date);
+  return (
+    <IonModal
+      className="capture-date-dialog"
+      isOpen={props.isOpen}
+      onWillPresent={() => setDraft(pickedDate(startDay))}
+      onDidDismiss={() => props.onPicked(null)}
+    >
+      <div role="dialog" aria-label="Data de validade / vencimento">
+        <IonDatetime
+          presentation="date"
+          locale="pt-BR"
+          min={pickerFirstDay}
+          max={pickerLastDay}
+          value={startDay}
+          onIonChange={(event) => setDraft(pickedDate(event.detail.value))}
+        />
+        <div className="capture-date-actions">
+          <IonButton fill="clear" onClick={() => props.onPicked(null)}>
+            Cancelar
+          </IonButton>
+          <IonButton fill="clear" onClick={() => props.onPicked(draft)}>
+            OK
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

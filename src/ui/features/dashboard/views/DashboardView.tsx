@@ -1,0 +1,116 @@
+import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { useCallback } from 'react';
+import { ExpiryCalculator } from '../../../../domain/logic/expiry-calculator';
+import type { TrackedItem } from '../../../../domain/models/tracked-item';
+import { useNotifier } from '../../../core/use-notifier';
+import type { DashboardViewModel } from '../view-models/dashboard-view-model';
+import { ContextFilterRow } from './ContextFilterRow';
+import { EmptyDashboardState } from './EmptyDashboardState';
+import { HeaderActionRow } from './HeaderActionRow';
+import { ItemCardUX } from './ItemCardUX';
+import { ListChipsRow } from './ListChipsRow';
+import { SearchBar } from './SearchBar';
+import { SummaryRow } from './SummaryRow';
+import { useItemFlows } from './use-item-flows';
+import { WindowedList } from './WindowedList';
+import './DashboardView.css';
+
+export interface DashboardViewProps {
+  readonly viewModel: DashboardViewModel;
+  readonly onCapture: () => void;
+  readonly onOpenHistory: () => void;
+}
+
+const itemKey = (item: TrackedItem) => item.id;
+const ignoreFailure = () => undefined; // a failed load leaves the old data on screen, silently
+
+/**
+ * The first tab: the active items of the chosen context and list, nearest expiry first, under a
+ * block with the urgency counts and the filters that stays in place while the cards scroll.
+ */
+export function DashboardView({ viewModel, onCapture, onOpenHistory }: DashboardViewProps) {
+  const model = useNotifier(viewModel);
+  const { discard, consume } = useItemFlows(viewModel, onOpenHistory);
+
+  const renderCard = useCallback(
+    (item: TrackedItem, index: number) => {
+      const days = ExpiryCalculator.daysRemaining(item.expiresAt, new Date());
+      return (
+        <ItemCardUX
+          item={item}
+          daysRemaining={days}
+          highlighted={index === 0 && days <= 7}
+          onDiscard={discard}
+          onConsume={consume}
+        />
+      );
+    },
+    [discard, consume],
+  );
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    viewModel
+      .load()
+      .catch(ignoreFailure)
+      .finally(() => void event.detail.complete());
+  };
+  const clearSearch = () => viewModel.setSearchQuery('');
+  const items = model.items;
+
+  return (
+    <>
+      {/* A direct child of the page's content, which is what the refresher pulls. */}
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="dashboard">
+        <div className="dashboard__fixed">
+          <HeaderActionRow activeCount={model.activeCount} onOpenHistory={onOpenHistory} />
+          <SummaryRow
+            expiredCount={model.expiredCount}
+            criticalCount={model.criticalCount}
+            warningCount={model.warningCount}
+          />
+          <SearchBar
+            query={model.searchQuery}
+            onChange={(query) => viewModel.setSearchQuery(query)}
+          />
+          <ContextFilterRow
+            selected={model.selectedContext}
+            onSelect={(context) => void viewModel.selectContext(context).catch(ignoreFailure)}
+          />
+          <ListChipsRow
+            lists={model.contextLists}
+            selectedListId={model.selectedListId}
+            onSelect={(listId) => void viewModel.selectList(listId).catch(ignoreFailure)}
+          />
+        </div>
+        <div className="dashboard__body">
+          {model.isLoading ? (
+            <div className="dashboard__filler">
+              <IonSpinner name="circular" aria-label="Carregando" />
+            </div>
+          ) : items.length === 0 ? (
+            <div className="dashboard__filler">
+              <EmptyDashboardState
+                searching={model.searchQuery.trim() !== ''}
+                onClearSearch={clearSearch}
+                onCapture={onCapture}
+              />
+            </div>
+          ) : (
+            <WindowedList
+              className="dashboard__cards"
+              items={items}
+              itemKey={itemKey}
+              renderItem={renderCard}
+              estimatedRowHeight={150}
+              gap={12}
+            />
+          )}
+        </div>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,27 @@
+import { IonButton } from '@ionic/react';
+import { NavIcon } from '../../../core/widgets/NavIcon';
+
+export interface HeaderActionRowProps {
+  readonly activeCount: number;
+  readonly onOpenHistory: () => void;
+}
+
+/** The dashboard's title, how many items are active in all, and the way to the history. */
+export function HeaderActionRow({ activeCount, onOpenHistory }: HeaderActionRowProps) {
+  return (
+    <div className="dashboard-header">
+      <div className="dashboard-header__text">
+        <h2 className="dashboard-header__title">Controle de Validades</h2>
+        <p className="dashboard-header__subtitle">
+          {activeCount} ativo(s) • ordenados pelo prazo mais próximo
+        </p>
+      </div>
+      <IonButton fill="outline" className="dashboard-header__history" onClick={onOpenHistory}>
+        <span slot="start" className="dashboard-header__history-icon">
+          <NavIcon type="history" size={18} color="var(--ion-color-primary)" />
+        </span>
+        Histórico
+      </IonButton>
+    </div>
+  );
+}

@@ -1,0 +1,192 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { format } from 'date-fns';
+import { arrowBack } from 'ionicons/icons';
+import { memo, useCallback, useEffect } from 'react';
+import { ItemStatus } from '../../../../domain/models/item-status';
+import type { TrackedItem } from '../../../../domain/models/tracked-item';
+import { cssVariables } from '../../../core/theme';
+import { useConfirm } from '../../../core/use-confirm';
+import { useNotifier } from '../../../core/use-notifier';
+import { useStillShown } from '../../../core/use-still-shown';
+import { ProductThumbnail } from '../../../core/widgets/ProductThumbnail';
+import { WindowedList } from '../../dashboard/views/WindowedList';
+import { HistoryFilter, type HistoryViewModel } from '../view-models/history-view-model';
+import './HistoryView.css';
+
+export interface HistoryViewProps {
+  readonly viewModel: HistoryViewModel;
+  /** Called after an item was restored or deleted. */
+  readonly onChanged: () => void;
+  readonly onBack: () => void;
+}
+
+/** The word and colour of an item's status; an active item in the history is past its date. */
+export function historyStatus(status: ItemStatus): {
+  readonly word: string;
+  readonly color: string;
+} {
+  switch (status) {
+    case ItemStatus.discarded:
+      return { word: 'Descartado', color: 'var(--zt-urgency-expired)' };
+    case ItemStatus.consumed:
+      return { word: 'Consumido', color: 'var(--zt-emerald)' };
+    case ItemStatus.active:
+      return { word: 'Vencido', color: 'var(--zt-urgency-critical)' };
+  }
+}
+
+export interface HistoryCardProps {
+  readonly item: TrackedItem;
+  readonly onRestore: (item: TrackedItem) => void;
+  readonly onDelete: (item: TrackedItem) => void;
+}
+
+/** One item of the history; its chip follows the item's status, whatever the tab. */
+export const HistoryCard = memo(function HistoryCard({
+  item,
+  onRestore,
+  onDelete,
+}: HistoryCardProps) {
+  const { word, color } = historyStatus(item.status);
+  return (
+    <IonCard className="history-card" style={cssVariables({ '--history-status-color': color })}>
+      <div className="history-card__main">
+        <ProductThumbnail imagePath={item.imagePath} color={color} size={56} />
+        <div className="history-card__text">
+          <h3 className="history-card__name">{item.name}</h3>
+          <p className="history-card__detail">
+            {item.category} • Validade: {format(item.expiresAt, 'dd/MM/yyyy')}
+          </p>
+        </div>
+        <span className="history-card__status">{word}</span>
+      </div>
+      <div className="history-card__actions">
+        <IonButton fill="clear" className="history-card__delete" onClick={() => onDelete(item)}>
+          Excluir
+        </IonButton>
+        {item.status !== ItemStatus.active && (
+          <IonButton fill="clear" className="history-card__restore" onClick={() => onRestore(item)}>
+            Restaurar
+          </IonButton>
+        )}
+      </div>
+    </IonCard>
+  );
+});
+
+const itemKey = (item: TrackedItem) => item.id;
+const ignoreFailure = () => undefined; // errors of the history are not shown on this screen
+
+/** The consumed, discarded and past-date items, in three tabs; each can be restored or deleted. */
+export function HistoryView({ viewModel, onChanged, onBack }: HistoryViewProps) {
+  const model = useNotifier(viewModel);
+  const confirm = useConfirm();
+  const stillShown = useStillShown();
+
+  // Each opening reloads; the screen does not wait for it.
+  useEffect(() => {
+    viewModel.load().catch(ignoreFailure);
+  }, [viewModel]);
+
+  // The dashboard is reloaded once a change is stored, even if this page was closed meanwhile.
+  const restore = useCallback(
+    (item: TrackedItem) => {
+      viewModel
+        .restoreItem(item.id)
+        .then((restored) => {
+          if (restored) onChanged();
+        })
+        .catch(ignoreFailure);
+    },
+    [viewModel, onChanged],
+  );
+
+  const remove = useCallback(
+    (item: TrackedItem) => {
+      void (async () => {
+        const answer = await confirm({
+          header: 'Excluir definitivamente?',
+          message: `Deseja apagar "${item.name}" do histórico?`,
+          noText: 'Cancelar',
+          yesText: 'Excluir',
+          yesIsDestructive: true,
+        });
+        if (answer !== 'yes' || !stillShown()) return;
+        await viewModel.deletePermanently(item.id);
+        onChanged();
+      })().catch(ignoreFailure);
+    },
+    [viewModel, confirm, stillShown, onChanged],
+  );
+
+  const renderCard = useCallback(
+    (item: TrackedItem) => <HistoryCard item={item} onRestore={restore} onDelete={remove} />,
+    [restore, remove],
+  );
+
+  const items = model.filteredItems;
+  const tab = HistoryFilter.label(model.filter);
+
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Voltar" onClick={onBack}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Histórico de Produtos</IonTitle>
+        </IonToolbar>
+        <IonToolbar className="history-tabs">
+          <IonSegment
+            value={model.filter}
+            onIonChange={(event) => {
+              const chosen = HistoryFilter.values.find((filter) => filter === event.detail.value);
+              if (chosen !== undefined) viewModel.setFilter(chosen);
+            }}
+          >
+            {HistoryFilter.values.map((filter) => (
+              <IonSegmentButton key={filter} value={filter}>
+                <IonLabel>{HistoryFilter.label(filter)}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="history-content">
+        {model.busy ? (
+          <div className="history-filler">
+            <IonSpinner name="circular" aria-label="Carregando" />
+          </div>
+        ) : items.length === 0 ? (
+          <div className="history-filler">
+            <p className="history-empty">Nenhum produto em {tab.toLowerCase()}.</p>
+          </div>
+        ) : (
+          <WindowedList
+            className="history-list"
+            items={items}
+            itemKey={itemKey}
+            renderItem={renderCard}
+            estimatedRowHeight={140}
+            gap={10}
+          />
+        )}
+      </IonContent>
+    </>
+  );
+}

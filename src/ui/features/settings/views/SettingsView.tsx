@@ -1,0 +1,82 @@
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonIcon,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonToggle,
+} from '@ionic/react';
+import { calendarOutline, downloadOutline } from 'ionicons/icons';
+import { useNotifier } from '../../../core/use-notifier';
+import type { SettingsViewModel } from '../view-models/settings-view-model';
+import './SettingsView.css';
+
+/** Storage errors end an operation without a message; the controls stay as they are. */
+function run(operation: Promise<void>): void {
+  operation.catch(() => undefined);
+}
+
+/** The "Agenda" tab: calendar sync, the device calendar and the iCalendar download. */
+export function SettingsView({ viewModel }: { viewModel: SettingsViewModel }) {
+  const model = useNotifier(viewModel);
+
+  if (model.isLoading) {
+    return (
+      <div className="settings-busy">
+        <IonSpinner name="circular" aria-label="Carregando" />
+      </div>
+    );
+  }
+
+  return (
+    <div className="settings-view">
+      <h2 className="settings-title">Agenda do Celular</h2>
+      <IonCard className="settings-card">
+        <IonCardContent className="settings-card-content">
+          <IonToggle
+            className="settings-sync"
+            justify="space-between"
+            helperText="Cria eventos automáticos com lembretes no calendário nativo."
+            checked={model.syncToCalendar}
+            onIonChange={(event) => run(model.toggleCalendarSync(event.detail.checked))}
+          >
+            Sincronizar vencimentos na Agenda
+          </IonToggle>
+          <IonButton expand="block" onClick={() => run(model.connectDeviceCalendars())}>
+            <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+            {model.selectedCalendarId === null
+              ? 'Conectar Agenda do Celular'
+              : 'Trocar Agenda Conectada'}
+          </IonButton>
+          <IonButton expand="block" fill="outline" onClick={() => run(model.exportCalendarIcs())}>
+            <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+            Baixar arquivo para Agenda
+          </IonButton>
+          {model.calendars.length > 0 && (
+            <IonSelect
+              label="Agenda selecionada"
+              labelPlacement="floating"
+              fill="outline"
+              interface="popover"
+              value={model.selectedCalendarId}
+              onIonChange={(event) => run(model.selectCalendar(String(event.detail.value)))}
+            >
+              {model.calendars.map((calendar) => (
+                <IonSelectOption key={calendar.id} value={calendar.id}>
+                  {calendar.name}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          )}
+        </IonCardContent>
+      </IonCard>
+      {model.message !== null && (
+        <p className="settings-message" role="status">
+          {model.message}
+        </p>
+      )}
+    </div>
+  );
+}
