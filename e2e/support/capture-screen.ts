@@ -22,15 +22,55 @@ export async function openPicker(
   return chooser;
 }
 
-/** Chooses a picture from the gallery and waits until it has been read. */
-export async function pickFromGallery(page: Page, file: PickedFile): Promise<void> {
+/** The reading line, shown while a picture is being read. */
+const readingText = 'Lendo validade na imagem...';
+
+declare global {
+  var captureReadingMs: Promise<number> | undefined;
+}
+
+/**
+ * Chooses a picture from the gallery and waits until it has been read; answers the time from the
+ * chosen file to the end of its reading, in the page's own clock. The reading line is watched for
+ * from before the choice, so a reading too quick to be seen by polling is still waited for.
+ */
+export async function pickFromGallery(page: Page, file: PickedFile): Promise<number> {
+  await page.evaluate((text) => {
+    const shows = (node: Node) => node.textContent?.includes(text) ?? false;
+    globalThis.captureReadingMs = new Promise((resolve) => {
+      let chosenAt = 0;
+      let reading = false;
+      document.addEventListener('change', () => (chosenAt = performance.now()), {
+        capture: true,
+        once: true,
+      });
+      const observer = new MutationObserver((records) => {
+        for (const record of records) {
+          if (Array.from(record.addedNodes).some(shows)) reading = true;
+          if (reading && Array.from(record.removedNodes).some(shows)) {
+            observer.disconnect();
+            resolve(performance.now() - chosenAt);
+            return;
+          }
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+  }, readingText);
   await (await openPicker(page, 'Galeria')).setFiles(file);
-  // The thumbnail shows as soon as the reading starts; the progress line goes when it ends.
-  await expect(page.locator('.capture-photo')).toBeVisible({ timeout: readingTimeoutMs });
-  await expect(page.getByText('Lendo validade na imagem...')).toBeHidden({
-    timeout: readingTimeoutMs,
-  });
+  const elapsed = await page.evaluate(
+    (timeout) =>
+      Promise.race([
+        globalThis.captureReadingMs ?? Promise.reject(new Error('not watching')),
+        new Promise<never>((_, reject) =>
+          setTimeout(() => reject(new Error('The picture was not read in time')), timeout),
+        ),
+      ]),
+    readingTimeoutMs,
+  );
+  await expect(page.getByText(readingText)).toBeHidden();
   await expect(page.getByRole('button', { name: 'Galeria' })).toBeEnabled();
+  return elapsed;
 }
 
 export const field = {

@@ -3,6 +3,6 @@ import type { ChangeNotifier } from './change-notifier';
 
 /** Redraws the calling component after every notification of the view model. */
 export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
-  useSyncExternalStore(notifier.subscribe, notifier.getRevision);
+  useSyncExternalStore(notifier.subscribe, notifier.getRevision, notifier.getRevision);
   return notifier;
 }
