@@ -49,7 +49,7 @@ test('counts the urgency tiles by their bounds and outlines the first card only 
   ] as const) {
     await expect(itemCard(page, name).getByText(badge, { exact: true })).toBeVisible();
   }
-  const outline = (name: string) => itemCard(page, name).locator('ion-card');
+  const outline = (name: string) => itemCard(page, name).getByRole('article');
   const highlight = /0px 0px 0px 1.5px inset/;
   await expect(outline('Ontem')).toHaveCSS('box-shadow', highlight);
   await expect(outline('Hoje')).toHaveCSS('box-shadow', 'none');

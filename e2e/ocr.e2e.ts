@@ -6,7 +6,13 @@ import {
   shownExpiryDate,
   type LabelFixture,
 } from './fixtures/labels/label-fixtures';
-import { field, openCapture, pickFromGallery, shownForm } from './support/capture-screen';
+import {
+  captureForm,
+  field,
+  openCapture,
+  pickFromGallery,
+  shownForm,
+} from './support/capture-screen';
 import { signUp } from './support/session';
 
 // The served policy also reaches the recogniser's worker only when it is sent as a header, so the
@@ -52,8 +58,8 @@ test('label photos are read on the device, offline and under the app’s content
   const readings: Reading[] = [];
   for (const fixture of labelFixtures) {
     // Name and lot are only filled while blank.
-    await page.getByLabel(field.name).fill('');
-    await page.getByLabel(field.lotCode).fill('');
+    await captureForm(page).getByLabel(field.name).fill('');
+    await captureForm(page).getByLabel(field.lotCode).fill('');
     await pickFromGallery(page, labelPath(fixture.file));
     await expect(page.getByRole('alert')).toHaveCount(0);
     const form = await shownForm(page);

@@ -1,10 +1,15 @@
-import { expect, type FileChooser, type Page } from '@playwright/test';
+import { expect, type FileChooser, type Locator, type Page } from '@playwright/test';
 
 // Drives the capture screen as a user does, through its visible texts and roles.
 
 export type PickedFile = string | { name: string; mimeType: string; buffer: Buffer };
 
 const readingTimeoutMs = 60_000;
+
+/** The capture form, apart from fields of the same names on the pages kept behind it. */
+export function captureForm(page: Page): Locator {
+  return page.getByRole('form', { name: 'Novo Item por Imagem' });
+}
 
 /** Opens the capture screen from the tab bar's camera button. */
 export async function openCapture(page: Page): Promise<void> {
@@ -36,7 +41,6 @@ declare global {
  */
 export async function pickFromGallery(page: Page, file: PickedFile): Promise<number> {
   await page.evaluate((text) => {
-    const shows = (node: Node) => node.textContent?.includes(text) ?? false;
     globalThis.captureReadingMs = new Promise((resolve) => {
       let chosenAt = 0;
       let reading = false;
@@ -46,8 +50,15 @@ export async function pickFromGallery(page: Page, file: PickedFile): Promise<num
       });
       const observer = new MutationObserver((records) => {
         for (const record of records) {
-          if (Array.from(record.addedNodes).some(shows)) reading = true;
-          if (reading && Array.from(record.removedNodes).some(shows)) {
+          // Inline callbacks only: the benchmark's compiler would wrap a named one in a helper
+          // the page does not have.
+          if (Array.from(record.addedNodes).some((node) => node.textContent?.includes(text))) {
+            reading = true;
+          }
+          if (
+            reading &&
+            Array.from(record.removedNodes).some((n) => n.textContent?.includes(text))
+          ) {
             observer.disconnect();
             resolve(performance.now() - chosenAt);
             return;
@@ -89,9 +100,10 @@ export interface ShownForm {
 
 /** What the form shows in the fields a label can fill. */
 export async function shownForm(page: Page): Promise<ShownForm> {
+  const form = captureForm(page);
   return {
-    name: await page.getByLabel(field.name).inputValue(),
-    expiryDate: await page.getByLabel(field.expiryDate).inputValue(),
-    lotCode: await page.getByLabel(field.lotCode).inputValue(),
+    name: await form.getByLabel(field.name).inputValue(),
+    expiryDate: await form.getByLabel(field.expiryDate).inputValue(),
+    lotCode: await form.getByLabel(field.lotCode).inputValue(),
   };
 }

@@ -4,8 +4,11 @@
 /** Share of the darkest and of the brightest pixels clipped when the contrast is stretched. */
 const clippedShare = 0.01;
 
-/** Strength of the unsharp mask; measured on the label photos, 2 reads blurred print best. */
-const sharpenAmount = 2;
+/**
+ * Strength of the unsharp mask. On the test label photos, 1 got every expiry date right; stronger
+ * masks lost one, and enlarging the picture gained nothing for two to three times the time.
+ */
+const sharpenAmount = 1;
 
 /** RGBA pixels with their size, as a canvas hands them out. */
 export interface Pixels {

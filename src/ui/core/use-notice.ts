@@ -13,9 +13,11 @@ export interface NoticeAction {
  * one it stays until the user taps the action or swipes the notice away.
  */
 export function useNotice(): (message: string, action?: NoticeAction) => void {
-  const [present] = useIonToast();
+  const [present, dismiss] = useIonToast();
   return useCallback(
     (message: string, action?: NoticeAction) => {
+      // A notice still open (one with an action stays) would keep the new one from showing.
+      void dismiss().catch(() => undefined);
       void present({
         message,
         position: 'bottom',
@@ -28,6 +30,6 @@ export function useNotice(): (message: string, action?: NoticeAction) => void {
             }),
       });
     },
-    [present],
+    [present, dismiss],
   );
 }

@@ -21,6 +21,7 @@ export function ForgotPasswordDialog({ isOpen, onCancel, ...body }: ForgotPasswo
     <IonModal
       isOpen={isOpen}
       className="login-dialog"
+      aria-label="Recuperar senha"
       backdropDismiss={false}
       onDidDismiss={onCancel}
     >

@@ -29,7 +29,7 @@ import {
   pickedDate,
   pickerFirstDay,
   pickerLastDay,
-  pickerStartDay,
+  pickerDay,
   prefilledFields,
   shownDate,
   type CaptureFields,
@@ -113,7 +113,7 @@ export function CaptureView({ viewModel, imagePicker, onSaved, onBack }: Capture
         </IonToolbar>
       </IonHeader>
       <IonContent className="capture-content">
-        <div className="capture-form">
+        <div className="capture-form" role="form" aria-label="Novo Item por Imagem">
           <div className="capture-pickers">
             <IonButton
               fill="outline"
@@ -257,13 +257,14 @@ function ExpiryDatePicker(props: {
   readonly date: Date;
   readonly onPicked: (date: Date | null) => void;
 }) {
-  const [draft, setDraft] = useState<Date | null>(null);
-  const startDay = pickerStartDay(props.date);
+  // The day shown as chosen while the dialog is open; OK answers it.
+  const [day, setDay] = useState(() => pickerDay(props.date));
   return (
     <IonModal
       className="capture-date-dialog"
+      aria-label="Data de validade / vencimento"
       isOpen={props.isOpen}
-      onWillPresent={() => setDraft(pickedDate(startDay))}
+      onWillPresent={() => setDay(pickerDay(props.date))}
       onDidDismiss={() => props.onPicked(null)}
     >
       <div role="dialog" aria-label="Data de validade / vencimento">
@@ -272,14 +273,17 @@ function ExpiryDatePicker(props: {
           locale="pt-BR"
           min={pickerFirstDay}
           max={pickerLastDay}
-          value={startDay}
-          onIonChange={(event) => setDraft(pickedDate(event.detail.value))}
+          value={day}
+          onIonChange={(event) => {
+            const picked = pickedDate(event.detail.value);
+            if (picked !== null) setDay(pickerDay(picked));
+          }}
         />
         <div className="capture-date-actions">
           <IonButton fill="clear" onClick={() => props.onPicked(null)}>
             Cancelar
           </IonButton>
-          <IonButton fill="clear" onClick={() => props.onPicked(draft)}>
+          <IonButton fill="clear" onClick={() => props.onPicked(pickedDate(day))}>
             OK
           </IonButton>
         </div>

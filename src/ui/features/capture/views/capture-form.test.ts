@@ -5,7 +5,7 @@ import {
   newCaptureFields,
   parseRecurrence,
   pickedDate,
-  pickerStartDay,
+  pickerDay,
   prefilledFields,
   shownDate,
   type CaptureFields,
@@ -97,7 +97,7 @@ describe('the date picker', () => {
     [new Date(2001, 4, 5), '2020-01-01'],
     [new Date(2099, 11, 31), '2040-01-01'],
   ])('opens %s at %s', (date, day) => {
-    expect(pickerStartDay(date)).toBe(day);
+    expect(pickerDay(date)).toBe(day);
   });
 
   it.each<[unknown, Date | null]>([

@@ -59,21 +59,24 @@ export const pickerFirstDay = '2020-01-01';
 export const pickerLastDay = '2040-01-01';
 const pickerFormat = 'yyyy-MM-dd';
 
-const pickerDay = (text: string) => parse(text, pickerFormat, new Date(2000, 0, 1));
+const parsedPickerDay = (text: string) => parse(text, pickerFormat, new Date(2000, 0, 1));
 
 /**
- * The day the date picker opens at: the expiry date's own, or the nearest bound when a label
- * gave a date outside the picker's range.
+ * The day the date picker shows for a date: its own, or the nearest bound for a date outside the
+ * picker's range (a label can give any year up to 2100), so the picker opens there.
  */
-export function pickerStartDay(expiresAt: Date): string {
-  const within = min([max([expiresAt, pickerDay(pickerFirstDay)]), pickerDay(pickerLastDay)]);
+export function pickerDay(expiresAt: Date): string {
+  const within = min([
+    max([expiresAt, parsedPickerDay(pickerFirstDay)]),
+    parsedPickerDay(pickerLastDay),
+  ]);
   return format(within, pickerFormat);
 }
 
 /** The local midnight of a day the picker answered, or null for anything else. */
 export function pickedDate(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
-  const date = pickerDay(value.slice(0, pickerFormat.length));
+  const date = parsedPickerDay(value.slice(0, pickerFormat.length));
   return isValid(date) ? date : null;
 }
 

@@ -20,12 +20,12 @@ const item: TrackedItem = {
   updatedAt: new Date(2026, 1, 1),
 };
 
-const drawn = (card: TrackedItem) =>
+const drawn = (card: TrackedItem, highlighted = false) =>
   renderToStaticMarkup(
     <ItemCardUX
       item={card}
       daysRemaining={3}
-      highlighted={false}
+      highlighted={highlighted}
       onDiscard={() => undefined}
       onConsume={() => undefined}
     />,
@@ -52,10 +52,12 @@ describe('ItemCardUX', () => {
     expect(drawn({ ...item, calendarEventId: 'evt-1' })).toContain(synced);
   });
 
-  it('offers both actions', () => {
+  it('offers both actions as buttons, and is outlined only when highlighted', () => {
     const markup = drawn(item);
-    expect(markup).toContain('>Descartar</ion-button>');
-    expect(markup).toContain('>Consumido</ion-button>');
+    expect(markup).toMatch(/<button type="button" class="[^"]*item-card__discard">Descartar</);
+    expect(markup).toMatch(/<button type="button" class="[^"]*item-card__consume">Consumido</);
+    expect(markup).toContain('<article class="item-card"');
+    expect(drawn(item, true)).toContain('<article class="item-card item-card--highlighted"');
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { format } from 'date-fns';
 import { calendarOutline } from 'ionicons/icons';
 import { memo } from 'react';
@@ -42,7 +42,9 @@ export const ItemCardUX = memo(function ItemCardUX({
 }: ItemCardUXProps) {
   const color = cardColor(daysRemaining);
   return (
-    <IonCard
+    // Plain elements rather than the toolkit's card and buttons: a search may draw a dozen new
+    // cards at once, and must do so within a frame.
+    <article
       className={`item-card${highlighted ? ' item-card--highlighted' : ''}`}
       style={cssVariables({ '--item-card-color': color })}
     >
@@ -70,13 +72,21 @@ export const ItemCardUX = memo(function ItemCardUX({
           </span>
         )}
         <span className="item-card__spacer" />
-        <IonButton fill="clear" className="item-card__discard" onClick={() => onDiscard(item)}>
+        <button
+          type="button"
+          className="item-card__button item-card__discard"
+          onClick={() => onDiscard(item)}
+        >
           Descartar
-        </IonButton>
-        <IonButton className="item-card__consume" onClick={() => onConsume(item)}>
+        </button>
+        <button
+          type="button"
+          className="item-card__button item-card__consume"
+          onClick={() => onConsume(item)}
+        >
           Consumido
-        </IonButton>
+        </button>
       </div>
-    </IonCard>
+    </article>
   );
 });

@@ -13,7 +13,7 @@ export interface WindowedListProps<T> {
 }
 
 /** Rows drawn beyond each edge of the visible area, so a fast scroll does not show blank space. */
-const overscanPx = 800;
+const overscanPx = 400;
 /** The scroll position is followed in steps of this size, so a scroll redraws the list rarely. */
 const scrollStepPx = 200;
 /** What is assumed visible before the scroll container has been measured. */
@@ -47,22 +47,22 @@ export function WindowedList<T>({
   const [viewTop, setViewTop] = useState(0);
   const [viewHeight, setViewHeight] = useState(initialViewportPx);
 
-  const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
   const layout = useMemo(() => {
-    // Unmeasured rows are assumed to look like the rows seen so far, which keeps jumps small.
-    let estimate = estimatedRowHeight;
-    for (const height of heights.values()) {
-      estimate = height;
-      break;
-    }
-    return layOutRows(keys.length, (index) => heights.get(keys[index] ?? '') ?? estimate, gap);
-  }, [keys, heights, gap, estimatedRowHeight]);
+    // Unmeasured rows are assumed to look like the first row measured, which keeps jumps small.
+    const [measured] = heights.values();
+    const estimate = measured ?? estimatedRowHeight;
+    return layOutRows(
+      items.length,
+      (index) => heights.get(itemKey(items[index] as T)) ?? estimate,
+      gap,
+    );
+  }, [items, itemKey, heights, gap, estimatedRowHeight]);
 
   useEffect(() => {
     const list = listRef.current;
     if (list === null) return;
     let stopped = false;
-    let stop = () => undefined as void;
+    let stop = (): void => undefined;
     findScroller(list).then(
       (scroller) => {
         if (stopped) return;
@@ -72,7 +72,7 @@ export function WindowedList<T>({
           setViewHeight(scroller.clientHeight);
         };
         scroller.addEventListener('scroll', follow, { passive: true });
-        // Also when the page is shown again or resized, and when content above the list changes.
+        // Also when the page is shown again or resized, and when the list grows or shrinks.
         const resized = new ResizeObserver(follow);
         resized.observe(scroller);
         resized.observe(list);
@@ -128,7 +128,7 @@ export function WindowedList<T>({
   const rows: ReactNode[] = [];
   for (let index = start; index < end; index += 1) {
     const item = items[index] as T;
-    const key = keys[index] ?? '';
+    const key = itemKey(item);
     rows.push(
       <div
         key={key}

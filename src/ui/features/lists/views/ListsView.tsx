@@ -59,7 +59,12 @@ export function ListsView({ viewModel }: { viewModel: ListsViewModel }) {
         </div>
       )}
       {/* Outside the busy switch, so a reload does not tear down an open dialog. */}
-      <IonModal isOpen={creating} className="zt-dialog" onDidDismiss={() => closeDialog(null)}>
+      <IonModal
+        isOpen={creating}
+        className="zt-dialog"
+        aria-label="Criar Nova Lista"
+        onDidDismiss={() => closeDialog(null)}
+      >
         <CreateListForm onClose={closeDialog} />
       </IonModal>
     </>

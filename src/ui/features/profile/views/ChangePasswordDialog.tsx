@@ -16,7 +16,12 @@ export interface ChangePasswordDialogProps {
 /** The "Alterar senha" dialog of the profile. */
 export function ChangePasswordDialog({ isOpen, viewModel, onClose }: ChangePasswordDialogProps) {
   return (
-    <IonModal isOpen={isOpen} className="zt-dialog" onDidDismiss={() => onClose(false)}>
+    <IonModal
+      isOpen={isOpen}
+      className="zt-dialog"
+      aria-label="Alterar senha"
+      onDidDismiss={() => onClose(false)}
+    >
       <ChangePasswordForm viewModel={viewModel} onClose={onClose} />
     </IonModal>
   );
