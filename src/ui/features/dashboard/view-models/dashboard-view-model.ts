@@ -13,12 +13,26 @@ interface UrgencyCounts {
   readonly warning: number;
 }
 
-/** Whether an item matches a trimmed, lower-cased query on name, category or lot code. */
-function matches(item: TrackedItem, query: string): boolean {
+/** The lower-cased texts a query is looked for in: name, category and lot code. */
+interface SearchKey {
+  readonly name: string;
+  readonly category: string;
+  readonly lotCode: string | null;
+}
+
+function searchKeyOf(item: TrackedItem): SearchKey {
+  return {
+    name: item.name.toLowerCase(),
+    category: item.category.toLowerCase(),
+    lotCode: item.lotCode?.toLowerCase() ?? null,
+  };
+}
+
+function matches(key: SearchKey, query: string): boolean {
   return (
-    item.name.toLowerCase().includes(query) ||
-    item.category.toLowerCase().includes(query) ||
-    (item.lotCode !== null && item.lotCode.toLowerCase().includes(query))
+    key.name.includes(query) ||
+    key.category.includes(query) ||
+    (key.lotCode !== null && key.lotCode.includes(query))
   );
 }
 
@@ -79,8 +93,7 @@ export class DashboardViewModel extends ChangeNotifier {
     if (cached !== null && cached.items === this._activeItems && cached.query === query) {
       return cached.result;
     }
-    const result =
-      query === '' ? this._activeItems : this._activeItems.filter((item) => matches(item, query));
+    const result = query === '' ? this._activeItems : this.search(query);
     this.searched = { items: this._activeItems, query, result };
     return result;
   }
@@ -136,6 +149,18 @@ export class DashboardViewModel extends ChangeNotifier {
   ): Promise<void> {
     await this.itemRepository.markStatus(id, status, options);
     await this.load();
+  }
+
+  private search(query: string): readonly TrackedItem[] {
+    // Lower-cased once per load, not at every keystroke.
+    if (this.searchKeys?.items !== this._activeItems) {
+      this.searchKeys = { items: this._activeItems, keys: this._activeItems.map(searchKeyOf) };
+    }
+    const { keys } = this.searchKeys;
+    return this._activeItems.filter((_, index) => {
+      const key = keys[index];
+      return key !== undefined && matches(key, query);
+    });
   }
 
   private urgencyCounts(): UrgencyCounts {
