@@ -53,6 +53,7 @@ export class DashboardViewModel extends ChangeNotifier {
     query: string;
     result: readonly TrackedItem[];
   } | null = null;
+  private searchKeys: { items: readonly TrackedItem[]; keys: readonly SearchKey[] } | null = null;
   private counted: { items: readonly TrackedItem[]; day: string; result: UrgencyCounts } | null =
     null;
 
