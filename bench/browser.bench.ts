@@ -1,15 +1,26 @@
 // Cases measured in Chromium against the test build, which lets the page reach its storage.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import { findChromium } from '../e2e/chromium';
 import { benchItemCount, nodeDashboardLoad } from './node.bench';
 import { benchSeedStatements } from './seed-rows';
 import { round, summarize, type BenchRow } from './stats';
 
-const port = 4190;
-const baseURL = `http://127.0.0.1:${port}`;
+/** A loopback port nothing listens on now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
 
-async function startPreview(outDir: string): Promise<ChildProcess> {
+async function startPreview(outDir: string, port: number): Promise<ChildProcess> {
+  const baseURL = `http://127.0.0.1:${port}`;
   const server = spawn(
     'npx',
     [
@@ -66,7 +77,9 @@ async function inPageTimes(page: Page, runs: number, script: () => Promise<numbe
 
 export async function runBrowserBench(outDir: string): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
-  const server = await startPreview(outDir);
+  const port = await freePort();
+  const baseURL = `http://127.0.0.1:${port}`;
+  const server = await startPreview(outDir, port);
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({

@@ -69,4 +69,5 @@ export async function seedItems(page: Page, items: readonly SeedItem[]): Promise
     }
   }, items);
   await page.reload();
+  await page.waitForFunction(() => globalThis.zetarvoStorageForTests !== undefined);
 }
