@@ -1,52 +1,10 @@
 // Cases measured in Chromium against the test build, which lets the page reach its storage.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { findChromium } from '../e2e/chromium';
 import { benchItemCount, nodeDashboardLoad } from './node.bench';
+import { startPreview } from './preview';
 import { benchSeedStatements } from './seed-rows';
 import { round, summarize, type BenchRow } from './stats';
-
-/** A loopback port nothing listens on now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function startPreview(outDir: string, port: number): Promise<ChildProcess> {
-  const baseURL = `http://127.0.0.1:${port}`;
-  const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--outDir',
-      outDir,
-    ],
-    { stdio: 'ignore' },
-  );
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      if ((await fetch(baseURL)).ok) return server;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  server.kill();
-  throw new Error('The preview server did not start');
-}
 
 async function storageReady(page: Page): Promise<void> {
   await page.waitForFunction(() => globalThis.zetarvoStorageForTests !== undefined);
@@ -77,9 +35,7 @@ async function inPageTimes(page: Page, runs: number, script: () => Promise<numbe
 
 export async function runBrowserBench(outDir: string): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
-  const port = await freePort();
-  const baseURL = `http://127.0.0.1:${port}`;
-  const server = await startPreview(outDir, port);
+  const { server, baseURL } = await startPreview(outDir);
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({

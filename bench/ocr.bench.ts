@@ -2,7 +2,7 @@
 // command-line program reading the same pictures with the same model; and how many expiry dates
 // each gets right.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -19,49 +19,16 @@ import { openCapture, pickFromGallery, shownForm } from '../e2e/support/capture-
 import { formatStoredDate } from '../src/data/stored-dates';
 import { PtBrDateParser } from '../src/domain/logic/ptbr-date-parser';
 import { tesseractAssets } from '../src/platform/text-recognition/tesseract-assets';
+import { startPreview } from './preview';
 import { round, summarize, type BenchRow } from './stats';
 
-const port = 4183;
-const baseURL = `http://127.0.0.1:${port}`;
+/** The address the build is served at, once the server has started. */
+let baseURL = '';
 const warmRounds = 2;
 const coldRuns = 3;
 // The phone-sized screen the app is made for. The service worker is kept out so that every run
 // sees the same network: its precaching would otherwise compete with the first reading.
 const contextOptions = { viewport: { width: 360, height: 800 }, serviceWorkers: 'block' } as const;
-
-/** Serves the build; vite itself is started, not through npx, so that stopping it stops the server. */
-async function startPreview(outDir: string): Promise<ChildProcess> {
-  const vite = join(
-    dirname(createRequire(import.meta.url).resolve('vite/package.json')),
-    'bin',
-    'vite.js',
-  );
-  const server = spawn(
-    process.execPath,
-    [
-      vite,
-      'preview',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--outDir',
-      outDir,
-    ],
-    { stdio: 'ignore' },
-  );
-  for (let attempt = 0; attempt < 100 && server.exitCode === null; attempt++) {
-    try {
-      if ((await fetch(baseURL)).ok) return server;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  server.kill();
-  throw new Error(`The preview server did not start on port ${port}`);
-}
 
 /** A page of a fresh installation, signed in through the test build's storage hooks. */
 async function signedInPage(context: BrowserContext): Promise<Page> {
@@ -219,7 +186,9 @@ export async function runOcrBench(outDir = 'dist-bench'): Promise<BenchRow[]> {
   const native = nativeTimes();
   const nativeWarm = native && { ms: native.warm, what: 'model loaded' };
   const nativeFirstUse = native && { ms: native.firstUse, what: 'one run per picture' };
-  const server = await startPreview(outDir);
+  const preview = await startPreview(outDir);
+  baseURL = preview.baseURL;
+  const { server } = preview;
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({

@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { runBrowserBench } from './browser.bench';
 import { initialJavaScriptRow } from './bundle.bench';
 import { runNodeBench } from './node.bench';
+import { runOcrBench } from './ocr.bench';
 import type { BenchRow } from './stats';
 
 const outDir = 'dist-bench';
@@ -14,6 +15,7 @@ async function main(): Promise<void> {
   });
   const rows: BenchRow[] = [initialJavaScriptRow(outDir)];
   rows.push(...(await runBrowserBench(outDir)));
+  rows.push(...(await runOcrBench(outDir)));
   rows.push(...(await runNodeBench()));
   console.table(rows);
   mkdirSync('bench/results', { recursive: true });

@@ -13,11 +13,7 @@ import {
   pickFromGallery,
   shownForm,
 } from './support/capture-screen';
-import { signUp } from './support/session';
-
-// The served policy also reaches the recogniser's worker only when it is sent as a header, so the
-// test sends it that way, on every response; the service worker would bypass the routing.
-test.use({ serviceWorkers: 'block' });
+import { expectHome, signUp } from './support/session';
 
 interface Reading {
   readonly fixture: LabelFixture;
@@ -29,62 +25,101 @@ interface Reading {
 const rate = (readings: readonly Reading[], key: 'date' | 'lot' | 'name') =>
   `${readings.filter((reading) => reading[key]).length}/${readings.length}`;
 
-test('label photos are read on the device, offline and under the app’s content policy', async ({
-  page,
-  baseURL,
-}) => {
-  test.setTimeout(180_000);
-  const origin = new URL(baseURL ?? '').origin;
-  const foreignRequests: string[] = [];
-  const policyViolations: string[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).origin !== origin && !request.url().startsWith('blob:')) {
-      foreignRequests.push(request.url());
-    }
-  });
-  page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
-  });
-  await page.route('**/*', async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({
-      response,
-      headers: { ...response.headers(), 'content-security-policy': contentSecurityPolicy('') },
+test.describe('with the content policy sent on every response', () => {
+  // A policy reaches the recogniser's worker only when sent as a header, so the test sends it so;
+  // the service worker would answer past the routing.
+  test.use({ serviceWorkers: 'block' });
+
+  test('label photos are read on the device from the app’s own files alone', async ({
+    page,
+    baseURL,
+  }) => {
+    test.setTimeout(180_000);
+    const origin = new URL(baseURL ?? '').origin;
+    const foreignRequests: string[] = [];
+    const policyViolations: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).origin !== origin && !request.url().startsWith('blob:')) {
+        foreignRequests.push(request.url());
+      }
     });
-  });
-
-  await signUp(page);
-  await openCapture(page);
-  const readings: Reading[] = [];
-  for (const fixture of labelFixtures) {
-    // Name and lot are only filled while blank.
-    await captureForm(page).getByLabel(field.name).fill('');
-    await captureForm(page).getByLabel(field.lotCode).fill('');
-    await pickFromGallery(page, labelPath(fixture.file));
-    await expect(page.getByRole('alert')).toHaveCount(0);
-    const form = await shownForm(page);
-    const reading = {
-      fixture,
-      date: form.expiryDate === shownExpiryDate(fixture),
-      lot: form.lotCode === fixture.lotCode,
-      name: form.name === fixture.name,
-    };
-    readings.push(reading);
-    console.log(`${fixture.file}: ${JSON.stringify(form)}`);
-    if (fixture.clear) {
-      expect(form, fixture.file).toEqual({
-        name: fixture.name,
-        expiryDate: shownExpiryDate(fixture),
-        lotCode: fixture.lotCode,
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
+    });
+    await page.route('**/*', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'content-security-policy': contentSecurityPolicy('') },
       });
-    }
-  }
+    });
 
-  const hard = readings.filter((reading) => !reading.fixture.clear);
-  console.log(
-    `Hard labels read right: dates ${rate(hard, 'date')}, lots ${rate(hard, 'lot')}, ` +
-      `names ${rate(hard, 'name')}; all labels: dates ${rate(readings, 'date')}`,
-  );
-  expect(foreignRequests).toEqual([]);
-  expect(policyViolations).toEqual([]);
+    await signUp(page);
+    await openCapture(page);
+    // How far the recogniser has loaded, as the progress bar shows it during the first reading.
+    await page.evaluate(() => {
+      const shown: number[] = [];
+      Object.assign(globalThis, { loadProgressShown: shown });
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const value = (record.target as Element).getAttribute('aria-valuenow');
+          if (value !== null) shown.push(Number(value));
+        }
+      }).observe(document.body, { subtree: true, attributeFilter: ['aria-valuenow'] });
+    });
+    const readings: Reading[] = [];
+    for (const fixture of labelFixtures) {
+      // Name and lot are only filled while blank.
+      await captureForm(page).getByLabel(field.name).fill('');
+      await captureForm(page).getByLabel(field.lotCode).fill('');
+      await pickFromGallery(page, labelPath(fixture.file));
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      const form = await shownForm(page);
+      const reading = {
+        fixture,
+        date: form.expiryDate === shownExpiryDate(fixture),
+        lot: form.lotCode === fixture.lotCode,
+        name: form.name === fixture.name,
+      };
+      readings.push(reading);
+      console.log(`${fixture.file}: ${JSON.stringify(form)}`);
+      if (fixture.clear) {
+        expect(form, fixture.file).toEqual({
+          name: fixture.name,
+          expiryDate: shownExpiryDate(fixture),
+          lotCode: fixture.lotCode,
+        });
+      }
+    }
+
+    const loadProgress = await page.evaluate(
+      () => (globalThis as unknown as { loadProgressShown: number[] }).loadProgressShown,
+    );
+    expect(loadProgress.length).toBeGreaterThan(1);
+    expect(Math.max(...loadProgress)).toBeGreaterThan(0);
+    expect(loadProgress.every((value) => value >= 0 && value < 1)).toBe(true);
+
+    const hard = readings.filter((reading) => !reading.fixture.clear);
+    console.log(
+      `Hard labels read right: dates ${rate(hard, 'date')}, lots ${rate(hard, 'lot')}, ` +
+        `names ${rate(hard, 'name')}; all labels: dates ${rate(readings, 'date')}`,
+    );
+    expect(foreignRequests).toEqual([]);
+    expect(policyViolations).toEqual([]);
+  });
+});
+
+test('once installed, the app reads a label with the device offline', async ({ context, page }) => {
+  await signUp(page);
+  // The service worker precaches the recogniser's files when it installs.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await context.setOffline(true);
+  await page.reload();
+  await expectHome(page);
+  await openCapture(page);
+  const [milk] = labelFixtures;
+  if (milk === undefined) throw new Error('No label fixtures');
+  await pickFromGallery(page, labelPath(milk.file));
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect((await shownForm(page)).expiryDate).toBe(shownExpiryDate(milk));
 });

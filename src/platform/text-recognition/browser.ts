@@ -52,31 +52,27 @@ export class TesseractTextRecognizer implements TextRecognizer {
   ) {}
 
   async recognize(imagePath: string, onLoadProgress?: (fraction: number) => void): Promise<string> {
-    const photo = await this.photos.read(imagePath);
-    if (photo === null) throw new Error(`No picture is stored at ${imagePath}`);
-    // The engine loads while the picture is prepared.
-    const [picture, worker] = await Promise.all([
-      preparedPicture(photo),
-      this.loadedWorker(onLoadProgress ?? null),
-    ]);
-    const { data } = await worker.recognize(picture);
-    return oneLineFeedBetweenLines(data.text);
+    this.onLoadProgress = onLoadProgress ?? null;
+    try {
+      const photo = await this.photos.read(imagePath);
+      if (photo === null) throw new Error(`No picture is stored at ${imagePath}`);
+      // The engine loads while the picture is prepared.
+      const [picture, worker] = await Promise.all([preparedPicture(photo), this.loadedWorker()]);
+      const { data } = await worker.recognize(picture);
+      return oneLineFeedBetweenLines(data.text);
+    } finally {
+      // A load that goes on after a failed reading reports to nobody.
+      this.onLoadProgress = null;
+    }
   }
 
-  private async loadedWorker(
-    onLoadProgress: ((fraction: number) => void) | null,
-  ): Promise<Tesseract.Worker> {
-    this.onLoadProgress = onLoadProgress;
+  private loadedWorker(): Promise<Tesseract.Worker> {
     // A failed load is forgotten, so the next picture tries again.
     this.worker ??= this.createWorker().catch((error: unknown) => {
       this.worker = null;
       throw error;
     });
-    try {
-      return await this.worker;
-    } finally {
-      this.onLoadProgress = null;
-    }
+    return this.worker;
   }
 
   private async createWorker(): Promise<Tesseract.Worker> {

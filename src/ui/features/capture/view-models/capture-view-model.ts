@@ -86,6 +86,7 @@ export class CaptureViewModel extends ChangeNotifier {
     this._imagePath = path;
     this._isAnalyzing = true;
     this._errorMessage = null;
+    this._recognizerLoadProgress = null;
     this.notifyListeners();
     try {
       this._lastCapture = await this.ocrService.analyzeImage(path, (fraction) => {

@@ -51,7 +51,7 @@ export function CaptureView({ viewModel, imagePicker, onSaved, onBack }: Capture
   const notice = useNotice();
   const [fields, setFields] = useState(() => newCaptureFields(new Date()));
   const [selectedListId, setSelectedListId] = useState<string | null>(null);
-  const [showNameError, setShowNameError] = useState(false);
+  const [nameMessage, setNameMessage] = useState<string | null>(null);
   const [pickingDate, setPickingDate] = useState(false);
 
   const edit = (changes: Partial<CaptureFields>) => setFields((form) => ({ ...form, ...changes }));
@@ -81,9 +81,9 @@ export function CaptureView({ viewModel, imagePicker, onSaved, onBack }: Capture
   };
 
   const submit = async () => {
-    const invalid = nameError(fields.name) !== null;
-    setShowNameError(invalid);
-    if (invalid) return;
+    const message = nameError(fields.name);
+    setNameMessage(message);
+    if (message !== null) return;
     if (selectedListId === null && model.lists.length > 0) return;
     const saved = await viewModel.saveItem({
       name: fields.name,
@@ -165,8 +165,8 @@ export function CaptureView({ viewModel, imagePicker, onSaved, onBack }: Capture
             labelPlacement="floating"
             fill="outline"
             value={fields.name}
-            errorText="Informe o nome"
-            className={showNameError ? 'ion-invalid ion-touched' : undefined}
+            errorText={nameMessage ?? undefined}
+            className={nameMessage === null ? undefined : 'ion-invalid ion-touched'}
             onIonInput={(event) => edit({ name: String(event.detail.value ?? '') })}
           />
 
@@ -209,16 +209,17 @@ export function CaptureView({ viewModel, imagePicker, onSaved, onBack }: Capture
           />
 
           <div className="capture-pair">
+            {/* Stacked labels: at half the width of a phone, floating ones would be cut off. */}
             <IonInput
               label="Lote (opcional)"
-              labelPlacement="floating"
+              labelPlacement="stacked"
               fill="outline"
               value={fields.lotCode}
               onIonInput={(event) => edit({ lotCode: String(event.detail.value ?? '') })}
             />
             <IonInput
               label="Recorrência (dias)"
-              labelPlacement="floating"
+              labelPlacement="stacked"
               fill="outline"
               inputmode="numeric"
               placeholder="Ex: 180"
