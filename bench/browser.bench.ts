@@ -81,12 +81,22 @@ export async function runBrowserBench(outDir: string): Promise<BenchRow[]> {
 
     const keystroke = await inPageTimes(page, 15, async () => {
       const input = document.querySelector<HTMLInputElement>('input[placeholder^="Buscar"]');
+      const list = document.querySelector('[role="list"]')?.parentElement ?? document.body;
       if (input === null) return Number.NaN;
+      // From the keystroke to the list's change on the page, then to the start of the next frame
+      // that shows it.
+      const changed = new Promise<void>((resolve) => {
+        const observer = new MutationObserver(() => {
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(list, { childList: true, subtree: true, characterData: true });
+      });
       const start = performance.now();
       input.value = input.value === 'Leite 1' ? 'Leite 12' : 'Leite 1';
       input.dispatchEvent(new Event('input', { bubbles: true }));
-      // The list is updated once the frame after the keystroke has been drawn.
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      await changed;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
       return performance.now() - start;
     });
     rows.push({
