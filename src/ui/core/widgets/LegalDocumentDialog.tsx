@@ -21,7 +21,6 @@ export function LegalDocumentDialog({ isOpen, document, onClose }: LegalDocument
     <IonModal
       isOpen={isOpen}
       className="zt-legal-dialog"
-      aria-label={document.title}
       onDidDismiss={onClose}
     >
       <div className="zt-legal-dialog__body" role="dialog" aria-labelledby={titleId}>

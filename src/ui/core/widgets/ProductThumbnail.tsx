@@ -91,7 +91,6 @@ function PhotoPreview(props: {
   return (
     <IonModal
       className="zt-photo-preview"
-      aria-label="Foto do produto"
       isOpen={props.isOpen}
       onDidDismiss={props.onClosed}
     >

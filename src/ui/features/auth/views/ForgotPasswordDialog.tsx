@@ -21,7 +21,6 @@ export function ForgotPasswordDialog({ isOpen, onCancel, ...body }: ForgotPasswo
     <IonModal
       isOpen={isOpen}
       className="login-dialog"
-      aria-label="Recuperar senha"
       backdropDismiss={false}
       onDidDismiss={onCancel}
     >

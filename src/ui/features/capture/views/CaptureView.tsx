@@ -263,7 +263,6 @@ function ExpiryDatePicker(props: {
   return (
     <IonModal
       className="capture-date-dialog"
-      aria-label="Data de validade / vencimento"
       isOpen={props.isOpen}
       onWillPresent={() => setDay(pickerDay(props.date))}
       onDidDismiss={() => props.onPicked(null)}

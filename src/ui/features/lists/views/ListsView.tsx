@@ -62,7 +62,6 @@ export function ListsView({ viewModel }: { viewModel: ListsViewModel }) {
       <IonModal
         isOpen={creating}
         className="zt-dialog"
-        aria-label="Criar Nova Lista"
         onDidDismiss={() => closeDialog(null)}
       >
         <CreateListForm onClose={closeDialog} />

@@ -19,7 +19,6 @@ export function ChangePasswordDialog({ isOpen, viewModel, onClose }: ChangePassw
     <IonModal
       isOpen={isOpen}
       className="zt-dialog"
-      aria-label="Alterar senha"
       onDidDismiss={() => onClose(false)}
     >
       <ChangePasswordForm viewModel={viewModel} onClose={onClose} />
