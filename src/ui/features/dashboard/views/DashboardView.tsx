@@ -13,7 +13,7 @@ import { ListChipsRow } from './ListChipsRow';
 import { SearchBar } from './SearchBar';
 import { SummaryRow } from './SummaryRow';
 import { useItemFlows } from './use-item-flows';
-import { WindowedList } from './WindowedList';
+import { WindowedList } from '../../../core/widgets/WindowedList';
 import './DashboardView.css';
 
 export interface DashboardViewProps {

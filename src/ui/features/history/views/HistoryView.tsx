@@ -22,7 +22,7 @@ import { useConfirm } from '../../../core/use-confirm';
 import { useNotifier } from '../../../core/use-notifier';
 import { useStillShown } from '../../../core/use-still-shown';
 import { ProductThumbnail } from '../../../core/widgets/ProductThumbnail';
-import { WindowedList } from '../../dashboard/views/WindowedList';
+import { WindowedList } from '../../../core/widgets/WindowedList';
 import { HistoryFilter, type HistoryViewModel } from '../view-models/history-view-model';
 import './HistoryView.css';
 
