@@ -18,11 +18,7 @@ export interface LegalDocumentDialogProps {
 export function LegalDocumentDialog({ isOpen, document, onClose }: LegalDocumentDialogProps) {
   const titleId = `legal-document-title-${useId().replace(/[^\w-]/g, '')}`;
   return (
-    <IonModal
-      isOpen={isOpen}
-      className="zt-legal-dialog"
-      onDidDismiss={onClose}
-    >
+    <IonModal isOpen={isOpen} className="zt-legal-dialog" onDidDismiss={onClose}>
       <div className="zt-legal-dialog__body" role="dialog" aria-labelledby={titleId}>
         <h2 id={titleId} className="zt-legal-dialog__title">
           {document.title}

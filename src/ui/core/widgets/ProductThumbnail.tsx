@@ -89,11 +89,7 @@ function PhotoPreview(props: {
   readonly onClosed: () => void;
 }) {
   return (
-    <IonModal
-      className="zt-photo-preview"
-      isOpen={props.isOpen}
-      onDidDismiss={props.onClosed}
-    >
+    <IonModal className="zt-photo-preview" isOpen={props.isOpen} onDidDismiss={props.onClosed}>
       <div className="zt-photo-preview__content" style={props.style}>
         <div className="zt-photo-preview__media">
           <ThumbnailImage imagePath={props.imagePath} />

@@ -59,11 +59,7 @@ export function ListsView({ viewModel }: { viewModel: ListsViewModel }) {
         </div>
       )}
       {/* Outside the busy switch, so a reload does not tear down an open dialog. */}
-      <IonModal
-        isOpen={creating}
-        className="zt-dialog"
-        onDidDismiss={() => closeDialog(null)}
-      >
+      <IonModal isOpen={creating} className="zt-dialog" onDidDismiss={() => closeDialog(null)}>
         <CreateListForm onClose={closeDialog} />
       </IonModal>
     </>

@@ -16,11 +16,7 @@ export interface ChangePasswordDialogProps {
 /** The "Alterar senha" dialog of the profile. */
 export function ChangePasswordDialog({ isOpen, viewModel, onClose }: ChangePasswordDialogProps) {
   return (
-    <IonModal
-      isOpen={isOpen}
-      className="zt-dialog"
-      onDidDismiss={() => onClose(false)}
-    >
+    <IonModal isOpen={isOpen} className="zt-dialog" onDidDismiss={() => onClose(false)}>
       <ChangePasswordForm viewModel={viewModel} onClose={onClose} />
     </IonModal>
   );
