@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import config from '../playwright.config';
 import { labelPath } from './fixtures/labels/label-fixtures';
-import { cardNames, dialog, itemCard } from './support/cards';
+import { cardNames, dateFromToday, dialog, itemCard } from './support/cards';
 import { captureForm, field, openCapture, pickFromGallery } from './support/capture-screen';
 import { openTab, signIn, signUp, newAccount } from './support/session';
 
@@ -13,10 +13,14 @@ import { openTab, signIn, signUp, newAccount } from './support/session';
 
 const launchOptions = config.use?.launchOptions ?? {};
 const baseURL = config.use?.baseURL ?? 'http://127.0.0.1:4173';
-// Two minutes before the reminders' hour, in the zone the browser runs in.
+// Two minutes before the reminders' hour, in the zone the browser runs in; the first part of the
+// journey runs on this clock, so that a reminder comes due while the user watches.
 const morning = new Date('2026-07-20T07:58:00-03:00');
 
-async function launch(profile: string): Promise<{ context: BrowserContext; page: Page }> {
+async function launch(
+  profile: string,
+  clock?: Date,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(profile, {
     ...launchOptions,
     baseURL,
@@ -27,7 +31,7 @@ async function launch(profile: string): Promise<{ context: BrowserContext; page:
     timezoneId: 'America/Sao_Paulo',
     permissions: ['notifications'],
   });
-  await context.clock.install({ time: morning });
+  if (clock !== undefined) await context.clock.install({ time: clock });
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page };
 }
@@ -46,8 +50,8 @@ async function createList(page: Page, name: string, type: 'Pessoal' | 'Meu Negó
 
 async function shownNotifications(page: Page) {
   return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => n.body);
+    const registration = await navigator.serviceWorker.getRegistration();
+    return ((await registration?.getNotifications()) ?? []).map((n) => n.body);
   });
 }
 
@@ -57,8 +61,14 @@ test('a new user’s whole journey survives a browser restart', async () => {
   const account = newAccount();
   const newPassword = 'Outra5678';
   try {
-    let { context, page } = await launch(profile);
+    let { context, page } = await launch(profile, morning);
     await signUp(page, account);
+    // Installed for offline use before the day goes on.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active),
+      )
+      .toBe(true);
 
     await openTab(page, 'Listas');
     await createList(page, 'Casa', 'Pessoal');
@@ -85,17 +95,33 @@ test('a new user’s whole journey survives a browser restart', async () => {
     await expect.poll(() => cardNames(page)).toEqual(['LEITE INTEGRAL', 'Filtro de água']);
 
     // 08:00 comes: the reminder is shown.
-    await page.clock.fastForward('03:00');
+    await page.clock.fastForward('02:30');
     await expect
-      .poll(() => shownNotifications(page), { timeout: 15_000 })
+      .poll(
+        async () => {
+          // The app also catches up on due reminders whenever it is shown again.
+          await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+          return shownNotifications(page);
+        },
+        { timeout: 30_000 },
+      )
       .toContain('Filtro de água vence em 30 dia(s).');
 
+    // The rest of the day runs on the real clock, after a restart of the browser.
+    await context.close();
+    ({ context, page } = await launch(profile));
+    await page.goto('/');
+    await expect.poll(() => cardNames(page)).toEqual(['LEITE INTEGRAL', 'Filtro de água']);
+
+    // Consumed with renewal: a new cycle due 30 days from today.
     // Consumed with renewal: a new cycle due 30 days from today.
     await itemCard(page, 'Filtro de água').getByRole('button', { name: 'Consumido' }).click();
     await dialog(page, 'Item recorrente')
       .getByRole('button', { name: 'Dar baixa e renovar' })
       .click();
-    await expect(itemCard(page, 'Filtro de água')).toContainText('Casa • Vence em 19/08/2026');
+    await expect(itemCard(page, 'Filtro de água')).toContainText(
+      `Casa • Vence em ${await dateFromToday(page, 30)}`,
+    );
 
     // Discarded, then restored from the history.
     await itemCard(page, 'LEITE INTEGRAL').getByRole('button', { name: 'Descartar' }).click();

@@ -18,6 +18,7 @@ interface PeriodicSyncManager {
  */
 export class BrowserNotificationScheduler implements NotificationScheduler {
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private arming: Promise<void> = Promise.resolve();
 
   /** Shows what came due while the app was closed and waits for the next reminder. */
   start(): void {
@@ -57,7 +58,7 @@ export class BrowserNotificationScheduler implements NotificationScheduler {
     try {
       const due = await takeDue(Date.now());
       if (due.length > 0 && Notification.permission === 'granted') {
-        const registration = await serviceWorkerRegistration();
+        const registration = await showingRegistration();
         for (const reminder of due)
           await showReminder(reminder, registration).catch(() => undefined);
       }
@@ -67,12 +68,18 @@ export class BrowserNotificationScheduler implements NotificationScheduler {
     }
   }
 
-  private async arm(): Promise<void> {
-    clearTimeout(this.timer);
-    const next = await nextFireAt();
-    if (next === null) return;
-    const delay = Math.min(Math.max(next - Date.now(), 0), longestTimerMs);
-    this.timer = setTimeout(() => void this.deliverDue(), delay);
+  /** Waits for the earliest pending reminder; calls run one after another, the last one wins. */
+  private arm(): Promise<void> {
+    this.arming = this.arming
+      .catch(() => undefined)
+      .then(async () => {
+        clearTimeout(this.timer);
+        const next = await nextFireAt();
+        if (next === null) return;
+        const delay = Math.min(Math.max(next - Date.now(), 0), longestTimerMs);
+        this.timer = setTimeout(() => void this.deliverDue(), delay);
+      });
+    return this.arming;
   }
 
   private async registerPeriodicSync(): Promise<void> {
@@ -89,4 +96,20 @@ export class BrowserNotificationScheduler implements NotificationScheduler {
 async function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration | undefined> {
   if (!('serviceWorker' in navigator)) return undefined;
   return navigator.serviceWorker.getRegistration().catch(() => undefined);
+}
+
+const workerActivationWaitMs = 10_000;
+
+/**
+ * The registration that can show a reminder. On a first visit the service worker may still be
+ * installing: wait for it a while rather than lose a reminder already taken from the store.
+ * Without any service worker (the dev server) the page shows it itself.
+ */
+async function showingRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+  const registration = await serviceWorkerRegistration();
+  if (registration === undefined || registration.active !== null) return registration;
+  return Promise.race([
+    navigator.serviceWorker.ready,
+    new Promise<undefined>((resolve) => setTimeout(resolve, workerActivationWaitMs)),
+  ]);
 }

@@ -1,6 +1,5 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonDatetime,
   IonHeader,
@@ -13,13 +12,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, calendarOutline, camera, images, saveOutline } from 'ionicons/icons';
+import { calendarOutline, camera, images, saveOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { ContextType } from '../../../../domain/models/context-type';
 import type { ImagePicker, ImageSource } from '../../../../platform/image-picker/types';
 import { useNotice } from '../../../core/use-notice';
 import { useNotifier } from '../../../core/use-notifier';
 import { useStillShown } from '../../../core/use-still-shown';
+import { BackButton } from '../../../core/widgets/BackButton';
 import { ProductThumbnail } from '../../../core/widgets/ProductThumbnail';
 import type { CaptureViewModel } from '../view-models/capture-view-model';
 import {
@@ -104,11 +104,7 @@ export function CaptureView({ viewModel, imagePicker, onSaved, onBack }: Capture
     <>
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Voltar" onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton onBack={onBack} />
           <IonTitle>Novo Item por Imagem</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -1,10 +1,8 @@
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonContent,
   IonHeader,
-  IonIcon,
   IonLabel,
   IonSegment,
   IonSegmentButton,
@@ -13,7 +11,6 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { format } from 'date-fns';
-import { arrowBack } from 'ionicons/icons';
 import { memo, useCallback, useEffect } from 'react';
 import { ItemStatus } from '../../../../domain/models/item-status';
 import type { TrackedItem } from '../../../../domain/models/tracked-item';
@@ -21,6 +18,7 @@ import { cssVariables } from '../../../core/theme';
 import { useConfirm } from '../../../core/use-confirm';
 import { useNotifier } from '../../../core/use-notifier';
 import { useStillShown } from '../../../core/use-still-shown';
+import { BackButton } from '../../../core/widgets/BackButton';
 import { ProductThumbnail } from '../../../core/widgets/ProductThumbnail';
 import { WindowedList } from '../../../core/widgets/WindowedList';
 import { HistoryFilter, type HistoryViewModel } from '../view-models/history-view-model';
@@ -144,11 +142,7 @@ export function HistoryView({ viewModel, onChanged, onBack }: HistoryViewProps) 
     <>
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Voltar" onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BackButton onBack={onBack} />
           <IonTitle>Histórico de Produtos</IonTitle>
         </IonToolbar>
         <IonToolbar className="history-tabs">
