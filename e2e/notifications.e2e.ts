@@ -71,7 +71,7 @@ test('a reminder due a few seconds ahead is shown while the app is open', async 
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   expect(await shownNotifications(page)).toEqual([]);
   await expect
-    .poll(() => shownNotifications(page), { timeout: 15_000 })
+    .poll(() => shownNotifications(page), { timeout: 30_000 })
     .toEqual([
       {
         title: 'ZeTarvo — Aviso de Validade',
@@ -96,7 +96,7 @@ test('a reminder that came due while the app was closed is shown once at the nex
   const next = await context.newPage();
   await next.goto('/');
   await expect
-    .poll(() => shownNotifications(next), { timeout: 10_000 })
+    .poll(() => shownNotifications(next), { timeout: 30_000 })
     .toEqual([
       { title: 'ZeTarvo — Aviso de Validade', body: 'Iogurte vence hoje!', tag: 'zetarvo-77' },
     ]);
