@@ -95,6 +95,7 @@ test('a reminder that came due while the app was closed is shown once at the nex
   await page.close();
   const next = await context.newPage();
   await next.goto('/');
+  await expect(next.getByText('Seus prazos e validades sob controle.')).toBeVisible();
   await expect
     .poll(() => shownNotifications(next), { timeout: 30_000 })
     .toEqual([
