@@ -75,7 +75,9 @@ test('registers locally with a code, signs out and signs in again', async ({ pag
   );
   await expect(termsMessage).toBeVisible();
   await expect(page.getByText(/teste local/)).toHaveCount(0);
-  await page.getByRole('checkbox').check();
+  // Ionic updates the box's state a moment after the tap, so the tap is checked by its outcome.
+  await page.getByRole('checkbox').click();
+  await expect(page.getByRole('checkbox')).toBeChecked();
   await expect(termsMessage).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Termos de Uso' }).click();

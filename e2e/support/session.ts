@@ -31,12 +31,9 @@ export async function signUp(page: Page, account: Account = newAccount()): Promi
   await page.getByLabel('Confirmar e-mail').fill(account.email);
   await page.getByLabel('Senha', { exact: true }).fill(account.password);
   await page.getByLabel('Confirmar senha').fill(account.password);
-  // Ionic's check box sometimes misses a tap while it settles: tap until it reads ticked.
-  const terms = page.getByRole('checkbox');
-  await expect(async () => {
-    if (!(await terms.isChecked())) await terms.click();
-    await expect(terms).toBeChecked({ timeout: 1000 });
-  }).toPass();
+  // Ionic updates the box's state a moment after the tap, so the tap is checked by its outcome.
+  await page.getByRole('checkbox').click();
+  await expect(page.getByRole('checkbox')).toBeChecked();
   await page.getByRole('button', { name: 'Continuar' }).click();
   const box = page.getByText(/\(teste local: \d{6}\)/);
   const code = /\(teste local: (\d{6})\)/.exec((await box.textContent()) ?? '')?.[1] ?? '';
