@@ -52,7 +52,7 @@ export const ItemCardUX = memo(function ItemCardUX({
         <ProductThumbnail imagePath={item.imagePath} color={color} size={56} />
         <div className="item-card__text">
           <div className="item-card__title-row">
-            <h3 className="item-card__name">{item.name}</h3>
+            <h3 className="zt-card-title item-card__name">{item.name}</h3>
             <ExpiryBadge daysRemaining={daysRemaining} />
           </div>
           <p className="item-card__detail">{itemCardDetail(item)}</p>

@@ -64,7 +64,7 @@ export const HistoryCard = memo(function HistoryCard({
       <div className="history-card__main">
         <ProductThumbnail imagePath={item.imagePath} color={color} size={56} />
         <div className="history-card__text">
-          <h3 className="history-card__name">{item.name}</h3>
+          <h3 className="zt-card-title">{item.name}</h3>
           <p className="history-card__detail">
             {item.category} • Validade: {format(item.expiresAt, 'dd/MM/yyyy')}
           </p>
