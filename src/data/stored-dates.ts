@@ -38,14 +38,23 @@ export function parseStoredDateTime(text: string): Date {
   return new Date(utc.getTime() - zoneOffsetMinutes(zone) * 60_000);
 }
 
+const bareDatePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
+
 /** Reads a stored expiry date as the local 00:00 of its calendar day. */
 export function parseStoredDate(text: string): Date {
+  // The form this app writes, read without the general pattern: a dashboard reads thousands.
+  const bare = bareDatePattern.exec(text);
+  if (bare !== null) {
+    const [year, month, day] = [Number(bare[1]), Number(bare[2]), Number(bare[3])];
+    if (month >= 1 && month <= 12 && day >= 1 && day <= 31) return localDate(year, month, day);
+  }
   const moment = parseStoredDateTime(text);
   return localDate(moment.getFullYear(), moment.getMonth() + 1, moment.getDate());
 }
 
-// Built with setFullYear so that years 0 to 99 are not read as 1900 to 1999.
 function localDate(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date {
+  if (y >= 100) return new Date(y, mo - 1, d, h, mi, s, ms);
+  // Built with setFullYear so that years 0 to 99 are not read as 1900 to 1999.
   const date = new Date(2000, 0, 1, h, mi, s, ms);
   date.setFullYear(y, mo - 1, d);
   date.setHours(h, mi, s, ms);
