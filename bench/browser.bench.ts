@@ -1,5 +1,8 @@
 // Cases measured in Chromium against the test build, which lets the page reach its storage.
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { benchItemCount, nodeDashboardLoad } from './node.bench';
 import { startPreview } from './preview';
@@ -36,14 +39,17 @@ async function inPageTimes(page: Page, runs: number, script: () => Promise<numbe
 export async function runBrowserBench(outDir: string): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const { server, baseURL } = await startPreview(outDir);
-  let browser: Browser | undefined;
+  // A profile on disk, as an installed app has: a private window keeps its files in memory
+  // behind the browser process, which makes every read of the database a round trip.
+  const profile = mkdtempSync(join(tmpdir(), 'zetarvo-bench-'));
+  let context: BrowserContext | undefined;
   try {
-    browser = await chromium.launch({
+    context = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      viewport: { width: 360, height: 800 },
     });
-    const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(baseURL);
     await seed(page, benchItemCount);
 
@@ -64,11 +70,31 @@ export async function runBrowserBench(outDir: string): Promise<BenchRow[]> {
       budget: '≤ 3 × Node',
     });
 
+    // The first screen is the frame that shows the count and the first cards: looked for in
+    // each frame by the page itself, so the harness's polling does not add to it, and timed
+    // once that frame has been drawn.
+    // (A string, so that nothing the bench's own compiler adds to functions reaches the page.)
+    await page.addInitScript(`{
+      const look = () => {
+        const subtitle = document.querySelector('.dashboard-header__subtitle')?.textContent ?? '';
+        if (subtitle.startsWith('${benchItemCount} ') && document.querySelector('[role="listitem"]')) {
+          const drawn = new MessageChannel();
+          drawn.port1.onmessage = () => { globalThis.benchFirstScreenAt = performance.now(); };
+          drawn.port2.postMessage(null);
+        } else {
+          requestAnimationFrame(look);
+        }
+      };
+      requestAnimationFrame(look);
+    }`);
     const cold: number[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 6; i++) {
       await page.reload();
-      await page.getByText(`${benchItemCount} ativo(s)`, { exact: false }).waitFor();
-      cold.push(await page.evaluate(() => performance.now()));
+      const shownAt = await page.waitForFunction(
+        () => (globalThis as { benchFirstScreenAt?: number }).benchFirstScreenAt,
+      );
+      // The first reload warms the browser's caches as an installed app's would be.
+      if (i > 0) cold.push((await shownAt.jsonValue()) ?? Number.NaN);
     }
     const coldStats = summarize(cold);
     rows.push({
@@ -159,8 +185,9 @@ export async function runBrowserBench(outDir: string): Promise<BenchRow[]> {
       unit: 'ms',
     });
   } finally {
-    await browser?.close();
+    await context?.close();
     server.kill();
+    rmSync(profile, { recursive: true, force: true });
   }
   return rows;
 }

@@ -1,4 +1,4 @@
-import type { DbOperation, DbResult } from './engine';
+import { rowsOf, type DbOperation, type DbResult, type QueryRows } from './engine';
 import type { SqlRow, SqlStatement, SqlValue, SqliteConnection } from './types';
 
 /** A connection over any transport that can carry out engine operations in order. */
@@ -13,7 +13,7 @@ export class OperationConnection implements SqliteConnection {
   }
 
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return (await this.send({ kind: 'query', sql, params })) as SqlRow[];
+    return rowsOf((await this.send({ kind: 'query', sql, params })) as QueryRows);
   }
 
   async transaction(statements: readonly SqlStatement[]): Promise<void> {

@@ -8,7 +8,7 @@ export type DbOperation =
   | { readonly kind: 'transaction'; readonly statements: readonly SqlStatement[] }
   | { readonly kind: 'userVersion' };
 
-export type DbResult = number | SqlRow[] | null;
+export type DbResult = number | QueryRows | null;
 
 /** Carries out one operation on an open sqlite-wasm database; SQLite's errors are thrown. */
 export function perform(db: Database, operation: DbOperation): DbResult {
@@ -36,56 +36,70 @@ function bindable(params: readonly SqlValue[]): SqlValue[] | undefined {
 }
 
 /**
- * Reads a query's rows as one JSON text built inside SQLite. Crossing out of WebAssembly once per
- * query instead of once per value makes reading thousands of rows several times faster. What that
- * form cannot carry exactly (BLOBs, integers beyond 2^53, statements that are not a plain query)
- * is read value by value instead, so the answer is the same either way.
+ * A query's rows as they travel to the caller: the rows themselves, or their column names and one
+ * JSON text of value arrays built inside SQLite. The text crosses out of WebAssembly once per query
+ * instead of once per value, and between threads as one string instead of thousands of objects,
+ * which makes reading a large stock several times faster. (A REAL negative zero reads as zero.)
  */
-function selectRows(db: Database, sql: string, bind: SqlValue[] | undefined): SqlRow[] {
-  const statement = db.prepare(sql);
-  let names: string[];
-  try {
-    names = statement.getColumnNames();
-  } finally {
-    statement.finalize();
-  }
-  const rows = names.includes('__proto__') ? undefined : selectThroughJson(db, sql, bind, names);
-  return rows ?? (db.selectObjects(sql, bind) as SqlRow[]);
-}
+export type QueryRows =
+  | { readonly kind: 'rows'; readonly rows: SqlRow[] }
+  | { readonly kind: 'json'; readonly columns: readonly string[]; readonly values: string };
 
-function selectThroughJson(
-  db: Database,
-  sql: string,
-  bind: SqlValue[] | undefined,
-  names: readonly string[],
-): SqlRow[] | undefined {
-  if (names.length === 0) return undefined;
-  // Positional names for the columns, so that repeated or odd column names cannot clash.
-  const columns = names.map((_, index) => `c${index}`).join(', ');
-  let text: unknown;
-  try {
-    // The closing parenthesis goes on its own line in case the query ends with a comment. An
-    // aggregate other than count/min/max keeps the query's ORDER BY.
-    text = db.selectValue(
-      `WITH zetarvo_rows(${columns}) AS (${sql}\n) ` +
-        `SELECT json_group_array(json_array(${columns})) FROM zetarvo_rows`,
-      bind,
-    );
-  } catch {
-    return undefined;
-  }
-  if (typeof text !== 'string') return undefined;
-  const arrays = JSON.parse(text) as SqlValue[][];
-  const rows: Record<string, SqlValue>[] = new Array<Record<string, SqlValue>>(arrays.length);
+/** The rows of a query's answer, keyed by column name. */
+export function rowsOf(answer: QueryRows): SqlRow[] {
+  if (answer.kind === 'rows') return answer.rows;
+  const { columns } = answer;
+  const arrays = JSON.parse(answer.values) as SqlValue[][];
+  const rows = new Array<SqlRow>(arrays.length);
   for (let r = 0; r < arrays.length; r++) {
     const values = arrays[r] ?? [];
     const row: Record<string, SqlValue> = {};
-    for (let c = 0; c < names.length; c++) {
-      const value = values[c] ?? null;
-      if (typeof value === 'number' && Math.abs(value) > Number.MAX_SAFE_INTEGER) return undefined;
-      row[names[c] ?? ''] = value;
-    }
+    for (let c = 0; c < columns.length; c++) row[columns[c] ?? ''] = values[c] ?? null;
     rows[r] = row;
   }
   return rows;
+}
+
+// A number token of 16 digits or more may be an integer that JSON cannot carry exactly.
+const mayHoldUnsafeInteger = /[[,]-?\d{16}/;
+
+/** What JSON cannot carry exactly (BLOBs, integers beyond 2^53) is read value by value. */
+function selectRows(db: Database, sql: string, bind: SqlValue[] | undefined): QueryRows {
+  const statement = db.prepare(sql);
+  let columns: string[];
+  try {
+    columns = statement.getColumnNames();
+  } finally {
+    statement.finalize();
+  }
+  const values = columns.includes('__proto__') ? undefined : selectAsJson(db, sql, bind, columns);
+  if (values !== undefined && !mayHoldUnsafeInteger.test(values)) {
+    return { kind: 'json', columns, values };
+  }
+  return { kind: 'rows', rows: db.selectObjects(sql, bind) as SqlRow[] };
+}
+
+/** The rows as one JSON array of value arrays; undefined when the query cannot be read so. */
+function selectAsJson(
+  db: Database,
+  sql: string,
+  bind: SqlValue[] | undefined,
+  columns: readonly string[],
+): string | undefined {
+  if (columns.length === 0) return undefined;
+  // Positional names, so that repeated or odd column names cannot clash.
+  const names = columns.map((_, index) => `c${index}`).join(', ');
+  try {
+    // The closing parenthesis goes on its own line in case the query ends with a comment. An
+    // aggregate other than count/min/max keeps the query's ORDER BY.
+    const text = db.selectValue(
+      `WITH zetarvo_rows(${names}) AS (${sql}\n) ` +
+        `SELECT json_group_array(json_array(${names})) FROM zetarvo_rows`,
+      bind,
+    );
+    return typeof text === 'string' ? text : undefined;
+  } catch {
+    // Not a plain query, or a value JSON cannot hold: the caller reads it the ordinary way.
+    return undefined;
+  }
 }

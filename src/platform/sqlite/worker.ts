@@ -38,6 +38,9 @@ async function open(fileName: string): Promise<null> {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'zetarvo-sahpool' });
   db = new pool.OpfsSAHPoolDb(`/${fileName}`);
+  // A shop's stock outgrows SQLite's default 2 MB page cache, and every dashboard load would
+  // read the whole items table from the file again.
+  db.exec('PRAGMA cache_size = -16384');
   return null;
 }
 
