@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy';
 import { ocrAssetsPlugin } from './scripts/ocr-assets-plugin';
+import { preloadApplicationPlugin } from './scripts/preload-application-plugin';
 import { seedAdminPasswordHash } from './scripts/seed-admin-password';
 
 export default defineConfig(({ mode }) => {
@@ -18,6 +19,7 @@ export default defineConfig(({ mode }) => {
       react(),
       contentSecurityPolicyPlugin(env.VITE_API_BASE_URL),
       ocrAssetsPlugin(),
+      preloadApplicationPlugin(),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',

@@ -1,0 +1,44 @@
+import type { IndexHtmlTransformContext } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { preloadApplicationPlugin } from './preload-application-plugin';
+
+type Handler = (html: string, context: Partial<IndexHtmlTransformContext>) => unknown;
+
+const chunk = (
+  fileName: string,
+  imports: string[],
+  dynamicImports: string[],
+  css: string[] = [],
+) => ({
+  type: 'chunk' as const,
+  fileName,
+  imports,
+  dynamicImports,
+  viteMetadata: { importedCss: new Set(css), importedAssets: new Set<string>() },
+});
+
+describe('preloadApplicationPlugin', () => {
+  it("asks for the entry's imported application, its styles and its shared code at once", () => {
+    const entry = chunk('assets/index.js', [], ['assets/main.js']);
+    const bundle = {
+      'assets/index.js': entry,
+      'assets/main.js': chunk(
+        'assets/main.js',
+        ['assets/index.js', 'assets/shared.js'],
+        ['assets/ocr.js'],
+        ['assets/main.css'],
+      ),
+    };
+    const { transformIndexHtml } = preloadApplicationPlugin() as {
+      transformIndexHtml: { handler: Handler };
+    };
+    const tags = transformIndexHtml.handler('', { bundle, chunk: entry } as never) as {
+      attrs: { rel: string; href: string };
+    }[];
+    expect(tags.map(({ attrs }) => [attrs.rel, attrs.href])).toEqual([
+      ['stylesheet', '/assets/main.css'],
+      ['modulepreload', '/assets/main.js'],
+      ['modulepreload', '/assets/shared.js'],
+    ]);
+  });
+});
