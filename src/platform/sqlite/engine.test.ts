@@ -35,6 +35,12 @@ describe('query', () => {
     ],
     ['its own WITH', 'WITH s AS (SELECT id FROM t) SELECT count(*) AS n FROM s', [], 'json'],
     ['a trailing comment', 'SELECT id FROM t -- the ids', [], 'json'],
+    [
+      'JSON made by the query',
+      "SELECT json_array(1, 'a') AS j, json('{\"k\":2}') AS o",
+      [],
+      'json',
+    ],
     ['a digit-rich text', "SELECT '1,1234567890123456' AS lot", [], 'rows'],
     ['a trailing semicolon', 'SELECT id FROM t;', [], 'rows'],
     ['a pragma', 'PRAGMA integrity_check', [], 'rows'],
