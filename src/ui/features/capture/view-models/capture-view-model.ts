@@ -89,10 +89,12 @@ export class CaptureViewModel extends ChangeNotifier {
     this._recognizerLoadProgress = null;
     this.notifyListeners();
     try {
-      this._lastCapture = await this.ocrService.analyzeImage(path, (fraction) => {
-        // Once loaded, the reading itself has no measure of its progress.
-        this._recognizerLoadProgress = fraction < 1 ? fraction : null;
-        this.notifyListeners();
+      this._lastCapture = await this.ocrService.analyzeImage(path, {
+        onLoadProgress: (fraction) => {
+          // Once loaded, the reading itself has no measure of its progress.
+          this._recognizerLoadProgress = fraction < 1 ? fraction : null;
+          this.notifyListeners();
+        },
       });
     } catch {
       this._errorMessage = unreadableImageMessage;
