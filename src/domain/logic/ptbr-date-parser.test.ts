@@ -27,9 +27,9 @@ describe('PtBrDateParser.extractFromOcrText', () => {
     ['invalid full date stops the search', 'VAL 31/02/2025', null, null, null],
     ['invalid text month stops the search', 'VAL 31 FEV 2025 10/10/2025', null, null, null],
     ['mixed separators', 'PRODUTO X\n10.12-2025', 'PRODUTO X', '2025-12-10', null],
-    ['ISO date read as month/year', '2025-12-31', null, '2031-12-31', null],
-    ['non-ASCII month letter', '10 MARÇO 2026', '10 MARÇO 2026', null, null],
-    ['USE ATÉ is no keyword', 'USE ATÉ 10/10/2025', 'USE ATÉ 10/10/2025', '2025-10-10', null],
+    ['ISO date', '2025-12-31', null, '2025-12-31', null],
+    ['month written out with an accent', '10 MARÇO 2026', null, '2026-03-10', null],
+    ['USE ATÉ announces the date', 'USE ATÉ 10/10/2025', null, '2025-10-10', null],
     ['keyword alone, date below', 'VALIDADE:\n10/12/2025', null, '2025-12-10', null],
     ['keyword mid-line', 'FAB 01/2024 VAL 01/2026', null, '2026-01-31', null],
     ['validity line beats an earlier date', '10/10/2025\nVAL 12/2026', null, '2026-12-31', null],
@@ -62,7 +62,8 @@ describe('PtBrDateParser.extractFromOcrText', () => {
       null,
     ],
     ['15 characters with a date', 'ARROZ1 10/10/25\nFEIJAO', 'ARROZ1 10/10/25', '2025-10-10', null],
-    ['a line without a valid date is a name', '10/12/125', '10/12/125', null, null],
+    ['a line without a word is no name', '10/12/125', null, null, null],
+    ['a line without a valid date is a name', 'ARROZ 10/12/125', 'ARROZ 10/12/125', null, null],
   ])('%s', (_case, text, name, date, lot) => {
     const result = PtBrDateParser.extractFromOcrText(text);
     expect({
@@ -123,6 +124,86 @@ describe('PtBrDateParser.extractFromOcrText', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('PtBrDateParser.readLabel', () => {
+  it.each<[string, string, string | null, boolean]>([
+    // [case, text, expiry date, announced by an expiry word]
+    ['expiry beats manufacture on one line', 'F: 10/01/2025  V: 10/07/2026', '2026-07-10', true],
+    ['expiry first, manufacture after', 'VAL 10/07/2026 FAB 10/01/2025', '2026-07-10', true],
+    ['table, FAB column first', 'FAB        VAL\n10/01/2026   10/07/2027', '2027-07-10', true],
+    ['table, VAL column first', 'VALIDADE FABRICAÇÃO\n10/07/2027 10/01/2026', '2027-07-10', true],
+    ['table read as column after column', 'FAB\n10/01/2026\nVAL\n10/07/2027', '2027-07-10', true],
+    ['table with a date missing stays unannounced', 'FAB VAL\n10/07/2027', '2027-07-10', false],
+    ['manufacture table line is no candidate', 'FABR\n10/01/2026\n10/07/2027', '2027-07-10', false],
+    ['EMB marks a manufacture line', 'EMB 10/01/2026\n10/07/2026', '2026-07-10', false],
+    ['PRODUTO is no keyword', 'PRODUTO 10/07/2026', '2026-07-10', false],
+    ['compact DDMMYY', 'VAL 150327', '2027-03-15', true],
+    ['compact DDMMYYYY', 'VAL: 15032027', '2027-03-15', true],
+    ['blank-separated after a keyword', 'VENC 15 03 27', '2027-03-15', true],
+    ['compact impossible day', 'VAL 310227', null, false],
+    ['compact only after an expiry word', 'LOTE 150327', null, false],
+    ['VENCE', 'VENCE 10/10/2027', '2027-10-10', true],
+    ['EXP, month and year', 'EXP 10/2027', '2027-10-31', true],
+    ['CONSUMIR ATÉ', 'CONSUMIR ATÉ 05/05/2027', '2027-05-05', true],
+    ['VÁLIDO ATÉ', 'Válido até 05/05/2027', '2027-05-05', true],
+    ['blank after the keyword lost', 'VAL10/10/2027', '2027-10-10', true],
+    ['ISO after a keyword', 'VAL 2027-11-15', '2027-11-15', true],
+    ['look-alike letters in a date', 'VAL 1O/O7/2O26', '2026-07-10', true],
+    ['look-alike in the year only', 'VAL 10/07/2O26', '2026-07-10', true],
+    ['look-alike l and S', 'VAL: l5/03/2S', '2025-03-15', true],
+    ['letters alone are no date', 'VAL OS/BI', null, false],
+    ['text month with slashes', 'VAL 10/MAR/27', '2027-03-10', true],
+    ['text month with a full stop', 'VAL 10 MAR. 2027', '2027-03-10', true],
+    ['month name and year', 'VAL MAR/2027', '2027-03-31', true],
+    ['month name written out and year', 'VALIDADE: dezembro 2027', '2027-12-31', true],
+    ['a word starting like a month is no date', 'MAIONESE 2027', null, false],
+    ['invalid announced date still gives none there', 'VAL 31/02/2025', null, false],
+    ['unannounced date', 'LEITE\n10/10/2027', '2027-10-10', false],
+  ])('%s', (_case, text, date, announced) => {
+    const reading = PtBrDateParser.readLabel(text);
+    expect({ date: day(reading.expiryDate), announced: reading.expiryAnnounced }).toEqual({
+      date,
+      announced,
+    });
+  });
+
+  it.each<[string, string, string | null]>([
+    // [case, text, lot code]
+    ['L and a blank', 'L 4567', '4567'],
+    ['L right before digits', 'L4567', '4567'],
+    ['L.:', 'L.: 4567', '4567'],
+    ['LT', 'LT 123A', '123A'],
+    ['LT and a colon', 'LT: AB12', 'AB12'],
+    ['LOTE Nº', 'LOTE Nº 1909', '1909'],
+    ['LOTE N°', 'LOTE N° 2210', '2210'],
+    ['LOTE NO', 'LOTE NO 3311', '3311'],
+    ['no blank after the colon', 'LOTE:AB-12', 'AB-12'],
+    ['the blank after Lot lost', 'LotAB-12', 'AB-12'],
+    ['the blank after LOTE lost before digits', 'LOTE123', '123'],
+    ['O for 0 before digits', 'LOTE SO511', 'S0511'],
+    ['O for 0 after letters', 'LOTE DLO827', 'DL0827'],
+    ['O for 0 in a number', 'LOTE 1O9O9', '10909'],
+    ['B and S stay letters', 'LOTE AB12', 'AB12'],
+    ['a letter at the end stays', 'LOTE: A523B', 'A523B'],
+    ['a measure is no lot', 'SUCO DE UVA 2 L\nVAL 10/2027', null],
+    ['a company suffix is no lot', 'ALIMENTOS LTDA', null],
+    ['a date after L is no lot', 'REFRIGERANTE 2 L 12/2027', null],
+  ])('lot: %s', (_case, text, lot) => {
+    expect(PtBrDateParser.readLabel(text).lotCode).toBe(lot);
+  });
+
+  it.each<[string, string, string | null]>([
+    // [case, text, name]
+    ['a rule line is no name', '——\nLEITE INTEGRAL', 'LEITE INTEGRAL'],
+    ['a lid stamp is no name', 'LIL 17\nLEITE INTEGRAL', 'LEITE INTEGRAL'],
+    ['a short word is a name', 'Chá\nVAL 10/2027', 'Chá'],
+    ['a name with a number', 'ARROZ TIPO 1', 'ARROZ TIPO 1'],
+    ['a table of keywords is no name', 'FAB VAL\n10/01/2026 10/07/2027\nMEL', 'MEL'],
+    ['a lot line is no name', 'L 4567\nBOLO', 'BOLO'],
+  ])('name: %s', (_case, text, name) => {
+    expect(PtBrDateParser.readLabel(text).suggestedName).toBe(name);
   });
 });
 
