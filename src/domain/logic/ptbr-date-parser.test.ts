@@ -202,6 +202,7 @@ describe('PtBrDateParser.readLabel', () => {
     ['a name with a number', 'ARROZ TIPO 1', 'ARROZ TIPO 1'],
     ['a table of keywords is no name', 'FAB VAL\n10/01/2026 10/07/2027\nMEL', 'MEL'],
     ['a lot line is no name', 'L 4567\nBOLO', 'BOLO'],
+    ['border marks read around a name', '| Biscoito Recheado — |', 'Biscoito Recheado'],
   ])('name: %s', (_case, text, name) => {
     expect(PtBrDateParser.readLabel(text).suggestedName).toBe(name);
   });

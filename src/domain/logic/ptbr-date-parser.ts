@@ -81,6 +81,8 @@ const lotRegex =
 const lotLookAlikes: Readonly<Record<string, string>> = { O: '0', o: '0', I: '1', l: '1' };
 
 const lineBreak = /\r?\n/;
+/** Marks that recognition reads from a label's borders and rules, stripped from a name's ends. */
+const borderMarks = /^[\s|[\]{}<>—–_=~*"“”«»\\]+|[\s|[\]{}<>—–_=~*"“”«»\\]+$/g;
 const letterRun = /\p{L}{3}/u;
 const longLetterRun = /\p{L}{4}/u;
 
@@ -364,7 +366,8 @@ function suggestedNameOf(lines: readonly string[]): string | null {
     dateKeywordsIn(line).length === 0 &&
     lotCodeIn(line) === null &&
     (parseAnyDate(line) === null || line.length > maxDateOnlyLineLength);
-  return lines.find(isName) ?? null;
+  const line = lines.find(isName);
+  return line === undefined ? null : line.replace(borderMarks, '') || null;
 }
 
 /** Expiry date, lot code and a likely product name read out of a label's recognised text. */

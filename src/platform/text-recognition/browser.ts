@@ -1,12 +1,21 @@
 import type Tesseract from 'tesseract.js';
 import type { PhotoReader } from '../image-picker/types';
-import { prepareLabelPixels } from './image-preparation';
+import {
+  grayPortableMap,
+  joinDots,
+  normalizeLocalContrast,
+  prepareLabelPixels,
+  type Pixels,
+} from './image-preparation';
 import { tesseractAssets } from './tesseract-assets';
 import { loadingFraction } from './tesseract-progress';
-import type { TextRecognizer } from './types';
+import type { RecognitionPass, RecognizeOptions, TextRecognizer } from './types';
 
 /** LSTM only: the engine the integer "best" model is made for. */
 const lstmOnly = 1 satisfies Tesseract.OEM.LSTM_ONLY;
+// Page layouts: the engine's own default, one uniform block, and its automatic segmentation.
+const singleBlock = '6' as Tesseract.PSM.SINGLE_BLOCK;
+const automaticLayout = '3' as Tesseract.PSM.AUTO;
 
 /** The recognised lines, one line feed between them, with blank lines and trailing blanks gone. */
 export function oneLineFeedBetweenLines(text: string): string {
@@ -17,30 +26,55 @@ export function oneLineFeedBetweenLines(text: string): string {
     .join('\n');
 }
 
-/** The photo decoded upright, in the grey, high-contrast, sharpened form read best, as a PNG. */
-async function preparedPicture(photo: Blob): Promise<Blob> {
+/** The photo decoded upright, as RGBA pixels. */
+async function decodedPhoto(photo: Blob): Promise<Pixels> {
   const bitmap = await createImageBitmap(photo, { imageOrientation: 'from-image' });
   try {
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const context = canvas.getContext('2d', { willReadFrequently: true });
     if (context === null) throw new Error('No 2D canvas to prepare the picture on');
     context.drawImage(bitmap, 0, 0);
-    const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
-    prepareLabelPixels(pixels);
-    context.putImageData(pixels, 0, 0);
-    return await canvas.convertToBlob({ type: 'image/png' });
+    return context.getImageData(0, 0, canvas.width, canvas.height);
   } finally {
     bitmap.close();
   }
 }
+
+/** How each pass prepares the picture, and which page layout the engine is told to find. */
+const passSettings: Readonly<
+  Record<
+    RecognitionPass,
+    { readonly prepare: (pixels: Pixels) => void; readonly layout: Tesseract.PSM }
+  >
+> = {
+  plain: { prepare: prepareLabelPixels, layout: singleBlock },
+  automaticLayout: { prepare: prepareLabelPixels, layout: automaticLayout },
+  localContrast: { prepare: normalizeLocalContrast, layout: singleBlock },
+  dotMatrix: {
+    prepare: (pixels) => {
+      normalizeLocalContrast(pixels);
+      joinDots(pixels, 1);
+    },
+    layout: singleBlock,
+  },
+};
 
 /**
  * Text recognition with tesseract.js and its Portuguese model, every file served by the app
  * itself. The engine is loaded on first use, in its own worker, and kept for the life of the page.
  */
 export class TesseractTextRecognizer implements TextRecognizer {
+  readonly passes: readonly RecognitionPass[] = [
+    'plain',
+    'automaticLayout',
+    'localContrast',
+    'dotMatrix',
+  ];
   private worker: Promise<Tesseract.Worker> | null = null;
   private onLoadProgress: ((fraction: number) => void) | null = null;
+  private layout: Tesseract.PSM = singleBlock;
+  /** The last photo decoded: the passes over one photo decode it once. */
+  private decoded: { readonly imagePath: string; readonly pixels: Promise<Pixels> } | null = null;
 
   /** `assetsUrl`: the folder the build plugin copies tesseract's files into. */
   constructor(
@@ -51,19 +85,39 @@ export class TesseractTextRecognizer implements TextRecognizer {
     ).href,
   ) {}
 
-  async recognize(imagePath: string, onLoadProgress?: (fraction: number) => void): Promise<string> {
-    this.onLoadProgress = onLoadProgress ?? null;
+  async recognize(imagePath: string, options: RecognizeOptions = {}): Promise<string> {
+    const settings = passSettings[options.pass ?? 'plain'];
+    this.onLoadProgress = options.onLoadProgress ?? null;
     try {
-      const photo = await this.photos.read(imagePath);
-      if (photo === null) throw new Error(`No picture is stored at ${imagePath}`);
-      // The engine loads while the picture is prepared.
-      const [picture, worker] = await Promise.all([preparedPicture(photo), this.loadedWorker()]);
-      const { data } = await worker.recognize(picture);
+      // The engine loads while the picture is decoded and prepared.
+      const [photo, worker] = await Promise.all([this.photoPixels(imagePath), this.loadedWorker()]);
+      const pixels = { ...photo, data: new Uint8ClampedArray(photo.data) };
+      settings.prepare(pixels);
+      if (this.layout !== settings.layout) {
+        await worker.setParameters({ tessedit_pageseg_mode: settings.layout });
+        this.layout = settings.layout;
+      }
+      const { data } = await worker.recognize(new Blob([grayPortableMap(pixels)]));
       return oneLineFeedBetweenLines(data.text);
     } finally {
       // A load that goes on after a failed reading reports to nobody.
       this.onLoadProgress = null;
     }
+  }
+
+  private photoPixels(imagePath: string): Promise<Pixels> {
+    if (this.decoded?.imagePath !== imagePath) {
+      const pixels = this.photos.read(imagePath).then((photo) => {
+        if (photo === null) throw new Error(`No picture is stored at ${imagePath}`);
+        return decodedPhoto(photo);
+      });
+      // A failed read is not kept: the same path may be tried again.
+      pixels.catch(() => {
+        if (this.decoded?.pixels === pixels) this.decoded = null;
+      });
+      this.decoded = { imagePath, pixels };
+    }
+    return this.decoded.pixels;
   }
 
   private loadedWorker(): Promise<Tesseract.Worker> {

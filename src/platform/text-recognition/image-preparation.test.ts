@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { levelBounds, prepareLabelPixels, sharpenGray, stretchToGray } from './image-preparation';
+import {
+  grayPortableMap,
+  joinDots,
+  levelBounds,
+  normalizeLocalContrast,
+  prepareLabelPixels,
+  sharpenGray,
+  stretchToGray,
+} from './image-preparation';
 
 /** RGBA pixels of the given grey levels (or RGB triples), one row. */
 function pixels(colours: readonly (number | readonly [number, number, number])[]) {
@@ -94,5 +102,66 @@ describe('prepareLabelPixels', () => {
       expect(data[offset + 1]).toBe(data[offset]);
       expect(data[offset + 2]).toBe(data[offset]);
     }
+  });
+});
+
+/** A grey picture of the given size drawn by a function of x and y. */
+function picture(width: number, height: number, level: (x: number, y: number) => number) {
+  const colours: number[] = [];
+  for (let y = 0; y < height; y += 1) for (let x = 0; x < width; x += 1) colours.push(level(x, y));
+  return { data: pixels(colours), width, height };
+}
+const at = (image: { data: Uint8ClampedArray; width: number }, x: number, y: number) =>
+  image.data[(y * image.width + x) * 4];
+
+describe('normalizeLocalContrast', () => {
+  // Left: dark print on light paper. Right: light print on a dark band. Print: every 4th column.
+  const label = () =>
+    picture(160, 48, (x, y) => {
+      const print = x % 8 < 2 && y > 16 && y < 32;
+      if (x < 80) return print ? 40 : 220;
+      return print ? 235 : 70;
+    });
+
+  it('gives dark print on white both on paper and on a dark band', () => {
+    const image = label();
+    normalizeLocalContrast(image);
+    for (const x of [32, 40, 112, 120]) {
+      expect(at(image, x, 24), `print at ${x}`).toBeLessThan(64);
+      expect(at(image, x + 4, 24), `background at ${x + 4}`).toBeGreaterThan(192);
+    }
+  });
+
+  it('turns an area without print, noise and all, white', () => {
+    const image = picture(64, 64, (x, y) => 120 + ((x * 7 + y * 13) % 9));
+    normalizeLocalContrast(image);
+    expect(Math.min(...levels(image.data))).toBe(255);
+  });
+
+  it('brings faded print to full contrast', () => {
+    const image = picture(64, 32, (x, y) => (x % 8 < 2 && y > 8 && y < 24 ? 150 : 190));
+    normalizeLocalContrast(image);
+    expect(at(image, 32, 16)).toBeLessThan(64);
+    expect(at(image, 36, 16)).toBeGreaterThan(192);
+  });
+});
+
+describe('joinDots', () => {
+  it('joins dots one pixel apart into a stroke, and leaves the paper alone', () => {
+    const image = picture(9, 3, (x, y) => (y === 1 && x % 2 === 0 ? 0 : 255));
+    joinDots(image, 1);
+    expect(levels(image.data).slice(9, 18)).toEqual(Array(9).fill(0));
+    const far = picture(9, 5, (x, y) => (y === 0 && x === 0 ? 0 : 255));
+    joinDots(far, 1);
+    expect(at(far, 4, 4)).toBe(255);
+  });
+});
+
+describe('grayPortableMap', () => {
+  it('writes the size, the depth and one byte per pixel', () => {
+    const bytes = grayPortableMap(picture(2, 2, (x, y) => x * 10 + y));
+    const header = 'P5\n2 2\n255\n';
+    expect(new TextDecoder().decode(bytes.slice(0, header.length))).toBe(header);
+    expect(Array.from(bytes.slice(header.length))).toEqual([0, 10, 1, 11]);
   });
 });

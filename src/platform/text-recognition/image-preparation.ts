@@ -98,3 +98,186 @@ export function sharpenGray({ data, width, height }: Pixels, amount: number): vo
     }
   }
 }
+
+/** Side of the square blocks over which the local background of a picture is measured. */
+const blockSize = 8;
+/** How many blocks on each side of a pixel's own count as its neighbourhood: about two letters. */
+const neighbourhoodBlocks = 2;
+/** Below this spread of grey levels a neighbourhood holds no print, only paper and noise. */
+const minPrintContrast = 24;
+
+/**
+ * Dark print on white everywhere, whatever is around it: each pixel is measured against the
+ * darkest and brightest levels of its neighbourhood, and where the neighbourhood is mostly dark
+ * (white text on a coloured band) the print is taken to be the bright part. Uneven light and
+ * faded print come out at full contrast too.
+ */
+export function normalizeLocalContrast({ data, width, height }: Pixels): void {
+  const gray = smoothedLuma(data, width, height);
+  const columns = Math.ceil(width / blockSize);
+  const rows = Math.ceil(height / blockSize);
+  const blockLow = new Float32Array(columns * rows).fill(255);
+  const blockHigh = new Float32Array(columns * rows);
+  const blockSum = new Float32Array(columns * rows);
+  const blockCount = new Float32Array(columns * rows);
+  for (let y = 0; y < height; y += 1) {
+    const blockRow = Math.floor(y / blockSize) * columns;
+    for (let x = 0; x < width; x += 1) {
+      const block = blockRow + Math.floor(x / blockSize);
+      const level = gray[y * width + x] ?? 0;
+      blockLow[block] = Math.min(blockLow[block] ?? 255, level);
+      blockHigh[block] = Math.max(blockHigh[block] ?? 0, level);
+      blockSum[block] = (blockSum[block] ?? 0) + level;
+      blockCount[block] = (blockCount[block] ?? 0) + 1;
+    }
+  }
+  const low = new Float32Array(columns * rows);
+  const high = new Float32Array(columns * rows);
+  const mean = new Float32Array(columns * rows);
+  for (let row = 0; row < rows; row += 1) {
+    for (let column = 0; column < columns; column += 1) {
+      let least = 255;
+      let most = 0;
+      let sum = 0;
+      let count = 0;
+      for (
+        let r = Math.max(0, row - neighbourhoodBlocks);
+        r <= Math.min(rows - 1, row + neighbourhoodBlocks);
+        r += 1
+      ) {
+        for (
+          let c = Math.max(0, column - neighbourhoodBlocks);
+          c <= Math.min(columns - 1, column + neighbourhoodBlocks);
+          c += 1
+        ) {
+          const block = r * columns + c;
+          least = Math.min(least, blockLow[block] ?? 255);
+          most = Math.max(most, blockHigh[block] ?? 0);
+          sum += blockSum[block] ?? 0;
+          count += blockCount[block] ?? 0;
+        }
+      }
+      const block = row * columns + column;
+      low[block] = least;
+      high[block] = most;
+      mean[block] = count > 0 ? sum / count : 0;
+    }
+  }
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const index = y * width + x;
+      const level = gray[index] ?? 0;
+      const least = blockValueAt(low, columns, rows, x, y);
+      const most = blockValueAt(high, columns, rows, x, y);
+      const average = blockValueAt(mean, columns, rows, x, y);
+      const spread = most - least;
+      let ink = 0;
+      if (spread >= minPrintContrast) {
+        // Print covers less of a neighbourhood than its background does.
+        const lightBackground = average - least >= most - average;
+        ink = (lightBackground ? most - level : level - least) / spread;
+      }
+      const shade = 255 * (1 - Math.min(1, Math.max(0, (ink - 0.2) / 0.5)));
+      data[index * 4] = shade;
+      data[index * 4 + 1] = shade;
+      data[index * 4 + 2] = shade;
+    }
+  }
+}
+
+/** Luma of RGBA pixels, each averaged with its eight neighbours so that noise does not count as print. */
+function smoothedLuma(data: Uint8ClampedArray, width: number, height: number): Float32Array {
+  const luma = new Float32Array(width * height);
+  for (let index = 0; index < luma.length; index += 1) {
+    const offset = index * 4;
+    luma[index] =
+      (77 * (data[offset] ?? 0) + 150 * (data[offset + 1] ?? 0) + 29 * (data[offset + 2] ?? 0)) /
+      256;
+  }
+  const smoothed = new Float32Array(luma.length);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      let sum = 0;
+      let count = 0;
+      for (let dy = -1; dy <= 1; dy += 1) {
+        const row = y + dy;
+        if (row < 0 || row >= height) continue;
+        for (let dx = -1; dx <= 1; dx += 1) {
+          const column = x + dx;
+          if (column < 0 || column >= width) continue;
+          sum += luma[row * width + column] ?? 0;
+          count += 1;
+        }
+      }
+      smoothed[y * width + x] = sum / count;
+    }
+  }
+  return smoothed;
+}
+
+/** A per-block value at a pixel, interpolated between the centres of the four nearest blocks. */
+function blockValueAt(
+  values: Float32Array,
+  columns: number,
+  rows: number,
+  x: number,
+  y: number,
+): number {
+  const column = Math.min(columns - 1, Math.max(0, (x + 0.5) / blockSize - 0.5));
+  const row = Math.min(rows - 1, Math.max(0, (y + 0.5) / blockSize - 0.5));
+  const left = Math.floor(column);
+  const top = Math.floor(row);
+  const right = Math.min(columns - 1, left + 1);
+  const bottom = Math.min(rows - 1, top + 1);
+  const across = column - left;
+  const down = row - top;
+  const at = (c: number, r: number) => values[r * columns + c] ?? 0;
+  const upper = at(left, top) * (1 - across) + at(right, top) * across;
+  const lower = at(left, bottom) * (1 - across) + at(right, bottom) * across;
+  return upper * (1 - down) + lower * down;
+}
+
+/**
+ * Joins the separate dots of inkjet print into strokes: every pixel takes the darkest grey level
+ * within `radius` of it, rows then columns. Works on grey pixels (equal channels).
+ */
+export function joinDots({ data, width, height }: Pixels, radius: number): void {
+  const gray = new Uint8ClampedArray(width * height);
+  for (let index = 0; index < gray.length; index += 1) gray[index] = data[index * 4] ?? 255;
+  const across = new Uint8ClampedArray(gray.length);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      let darkest = 255;
+      for (let c = Math.max(0, x - radius); c <= Math.min(width - 1, x + radius); c += 1) {
+        darkest = Math.min(darkest, gray[y * width + c] ?? 255);
+      }
+      across[y * width + x] = darkest;
+    }
+  }
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      let darkest = 255;
+      for (let r = Math.max(0, y - radius); r <= Math.min(height - 1, y + radius); r += 1) {
+        darkest = Math.min(darkest, across[r * width + x] ?? 255);
+      }
+      const index = (y * width + x) * 4;
+      data[index] = darkest;
+      data[index + 1] = darkest;
+      data[index + 2] = darkest;
+    }
+  }
+}
+
+/**
+ * Grey pixels (equal channels) as a binary portable grey map: a picture format the recogniser
+ * reads with no compression to undo, far cheaper to make than a PNG.
+ */
+export function grayPortableMap({ data, width, height }: Pixels): Uint8Array<ArrayBuffer> {
+  const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
+  const bytes = new Uint8Array(header.length + width * height);
+  bytes.set(header);
+  for (let index = 0; index < width * height; index += 1) {
+    bytes[header.length + index] = data[index * 4] ?? 255;
+  }
+  return bytes;
+}

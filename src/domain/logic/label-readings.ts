@@ -1,0 +1,66 @@
+import type { LabelReading } from './ptbr-date-parser';
+
+// Several readings of one label (the same photo prepared in different ways) weighed into one:
+// every candidate of every reading counts, the way each was found first, then how many readings
+// agree, then which reading came first.
+
+/** The value most worth keeping among the readings' values, or null when none has one. */
+function bestOf<T>(
+  values: readonly (T | null)[],
+  keyOf: (value: T) => string,
+  rankOf: (index: number) => number = () => 0,
+): { value: T; index: number } | null {
+  const tally = new Map<string, { value: T; index: number; rank: number; votes: number }>();
+  values.forEach((value, index) => {
+    if (value === null) return;
+    const key = keyOf(value);
+    const rank = rankOf(index);
+    const entry = tally.get(key);
+    if (entry === undefined) tally.set(key, { value, index, rank, votes: 1 });
+    else {
+      entry.votes += 1;
+      entry.rank = Math.max(entry.rank, rank);
+    }
+  });
+  let best: { value: T; index: number; rank: number; votes: number } | null = null;
+  for (const entry of tally.values()) {
+    const better =
+      best === null ||
+      entry.rank > best.rank ||
+      (entry.rank === best.rank && entry.votes > best.votes) ||
+      (entry.rank === best.rank && entry.votes === best.votes && entry.index < best.index);
+    if (better) best = entry;
+  }
+  return best;
+}
+
+/**
+ * One reading out of several: a date an expiry word announced beats one that none did; among
+ * equals, and for the lot and the name, the value most readings agree on, the earliest on a tie.
+ */
+export function mergeLabelReadings(readings: readonly LabelReading[]): LabelReading {
+  const date = bestOf(
+    readings.map((reading) => reading.expiryDate),
+    (value) => String(value.getTime()),
+    (index) => (readings[index]?.expiryAnnounced === true ? 1 : 0),
+  );
+  return {
+    expiryDate: date?.value ?? null,
+    expiryAnnounced:
+      date !== null &&
+      readings.some(
+        (reading) =>
+          reading.expiryAnnounced && reading.expiryDate?.getTime() === date.value.getTime(),
+      ),
+    lotCode:
+      bestOf(
+        readings.map((reading) => reading.lotCode),
+        (value) => value,
+      )?.value ?? null,
+    suggestedName:
+      bestOf(
+        readings.map((reading) => reading.suggestedName),
+        (value) => value,
+      )?.value ?? null,
+  };
+}
