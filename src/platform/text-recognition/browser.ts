@@ -91,7 +91,9 @@ export class TesseractTextRecognizer implements TextRecognizer {
     try {
       // The engine loads while the picture is decoded and prepared.
       const [photo, worker] = await Promise.all([this.photoPixels(imagePath), this.loadedWorker()]);
-      const pixels = { ...photo, data: new Uint8ClampedArray(photo.data) };
+      // ImageData keeps its size in getters, which a spread would not copy.
+      const { width, height } = photo;
+      const pixels = { width, height, data: new Uint8ClampedArray(photo.data) };
       settings.prepare(pixels);
       if (this.layout !== settings.layout) {
         await worker.setParameters({ tessedit_pageseg_mode: settings.layout });
