@@ -1,13 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
 import { labelPath, noTextPicture } from './fixtures/labels/label-fixtures';
 import { itemCard } from './support/cards';
 import {
   captureForm,
+  chooseExpiryDate,
+  expectIdle,
   field,
+  holdRecognizerModel,
   openCapture,
   openPicker,
   pickFromGallery,
   shownForm,
+  startReading,
 } from './support/capture-screen';
 import { seedList } from './support/seed';
 import { expectHome, signUp } from './support/session';
@@ -19,8 +24,34 @@ const milk = {
   lotCode: 'A523B',
 };
 
+const biscuit = {
+  picture: labelPath('biscoito.jpg'),
+  name: 'Biscoito Recheado',
+  expiryDate: '15/03/2027',
+  lotCode: 'BR2345',
+};
+
+/** A label of our own whose date, 30/11/2015, is long past (see fixtures/capture). */
+const pastLabel = fileURLToPath(new URL('fixtures/capture/past-date.jpg', import.meta.url));
+
 const unreadableMessage =
   'Não foi possível ler a imagem automaticamente. Preencha os campos abaixo.';
+const dateNotFound = 'Validade não encontrada na foto — confira a data';
+const pastDateWarning = 'Esta data já passou — confira antes de salvar.';
+
+/** The line under the date field: shown, and announced as the field's description. */
+async function expectDateNote(page: Page, note: string | null): Promise<void> {
+  const date = captureForm(page).getByLabel(field.expiryDate);
+  if (note === null) {
+    await expect(date).toHaveAccessibleDescription('');
+    for (const text of [dateNotFound, pastDateWarning]) {
+      await expect(page.getByText(text)).toBeHidden();
+    }
+    return;
+  }
+  await expect(captureForm(page).getByText(note)).toBeVisible();
+  await expect(date).toHaveAccessibleDescription(note);
+}
 
 /** The stored active items, through the test build's storage hooks. */
 async function storedItems(page: Page) {
@@ -155,13 +186,128 @@ test('a name typed before the picture is kept; the date and lot still come from 
   });
 });
 
-test('a picture without text pre-fills nothing and shows no message', async ({ page }) => {
+test('a picture without text pre-fills nothing and says so under the date, until a date is picked', async ({
+  page,
+}) => {
   await openCapture(page);
   const before = await shownForm(page);
+  await expectDateNote(page, null);
   await pickFromGallery(page, noTextPicture);
   expect(await shownForm(page)).toEqual(before);
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(page.locator('.capture-photo img')).toBeVisible();
+  await expectDateNote(page, dateNotFound);
+
+  // Choosing a date, even the one shown, makes it the user's own.
+  await chooseExpiryDate(page);
+  expect(await shownForm(page)).toEqual(before);
+  await expectDateNote(page, null);
+});
+
+test('a past date read from a label or picked is warned about, and the item still saves', async ({
+  page,
+}) => {
+  await openCapture(page);
+  await pickFromGallery(page, pastLabel);
+  expect(await shownForm(page)).toEqual({
+    name: 'IOGURTE NATURAL',
+    expiryDate: '30/11/2015',
+    lotCode: 'IG1511',
+  });
+  await expectDateNote(page, pastDateWarning);
+
+  // The picker opens at its first day, 1 January 2020, for a date before it.
+  await chooseExpiryDate(page, /^\S+, 15 de janeiro$/);
+  await expect(captureForm(page).getByLabel(field.expiryDate)).toHaveValue('15/01/2020');
+  await expectDateNote(page, pastDateWarning);
+
+  await save(page);
+  await expectSaved(page);
+  expect(await storedItems(page)).toMatchObject([
+    { name: 'IOGURTE NATURAL', expiresAt: new Date(2020, 0, 15).toDateString() },
+  ]);
+});
+
+test('a new picture replaces all the last one filled in, but never what the user typed', async ({
+  page,
+}) => {
+  await openCapture(page);
+  const fresh = await shownForm(page);
+  await pickFromGallery(page, milk.picture);
+  expect(await shownForm(page)).toEqual({
+    name: milk.name,
+    expiryDate: milk.expiryDate,
+    lotCode: milk.lotCode,
+  });
+  await pickFromGallery(page, biscuit.picture);
+  expect(await shownForm(page)).toEqual({
+    name: biscuit.name,
+    expiryDate: biscuit.expiryDate,
+    lotCode: biscuit.lotCode,
+  });
+  await expectDateNote(page, null);
+
+  // A picture that gives nothing: the typed name stays, the rest goes back to the fresh form.
+  await captureForm(page).getByLabel(field.name).fill('Meu biscoito');
+  await pickFromGallery(page, noTextPicture);
+  expect(await shownForm(page)).toEqual({
+    name: 'Meu biscoito',
+    expiryDate: fresh.expiryDate,
+    lotCode: '',
+  });
+  await expectDateNote(page, dateNotFound);
+});
+
+test.describe('with the recogniser held back while it loads', () => {
+  // The model's download is held by routing, which a service worker would answer past.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a reading can be cancelled: the form stays as it was and the next reading works', async ({
+    page,
+  }) => {
+    const releaseModel = await holdRecognizerModel(page);
+    await openCapture(page);
+    await captureForm(page).getByLabel(field.lotCode).fill('L-77');
+    const before = await shownForm(page);
+    await startReading(page, biscuit.picture);
+    await page.getByRole('button', { name: 'Cancelar leitura' }).click();
+    await expectIdle(page);
+    expect(await shownForm(page)).toEqual(before);
+    await expect(page.locator('.capture-photo')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expectDateNote(page, null);
+
+    // The cancelled reading may still end inside the recogniser: the form does not hear of it.
+    releaseModel();
+    await pickFromGallery(page, milk.picture);
+    expect(await shownForm(page)).toEqual({
+      name: milk.name,
+      expiryDate: milk.expiryDate,
+      lotCode: 'L-77',
+    });
+    await expect(page.locator('.capture-photo img')).toBeVisible();
+  });
+
+  test('leaving the screen during a reading leaves the next opening ready for a picture', async ({
+    page,
+  }) => {
+    const releaseModel = await holdRecognizerModel(page);
+    await openCapture(page);
+    await startReading(page, milk.picture);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expectHome(page);
+
+    await openCapture(page);
+    await expectIdle(page);
+    await expect(page.locator('.capture-photo')).toHaveCount(0);
+    releaseModel();
+    await pickFromGallery(page, biscuit.picture);
+    expect(await shownForm(page)).toEqual({
+      name: biscuit.name,
+      expiryDate: biscuit.expiryDate,
+      lotCode: biscuit.lotCode,
+    });
+  });
 });
 
 test('an unreadable file shows the fixed message and the form stays usable', async ({ page }) => {
@@ -170,10 +316,14 @@ test('an unreadable file shows the fixed message and the form stays usable', asy
   const broken = { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('não é foto') };
   await captureForm(page).getByLabel(field.name).fill('');
   await captureForm(page).getByLabel(field.lotCode).fill('');
+  const milkDate = (await shownForm(page)).expiryDate;
   await pickFromGallery(page, broken);
   await expect(page.getByRole('alert')).toHaveText(unreadableMessage);
-  // Nothing of the earlier picture's reading comes back.
-  expect(await shownForm(page)).toMatchObject({ name: '', lotCode: '' });
+  // Nothing of the earlier picture's reading stays, its date included.
+  const afterFailure = await shownForm(page);
+  expect(afterFailure).toMatchObject({ name: '', lotCode: '' });
+  expect(afterFailure.expiryDate).not.toBe(milkDate);
+  await expectDateNote(page, dateNotFound);
 
   await captureForm(page).getByLabel(field.name).fill('Vela');
   await save(page);

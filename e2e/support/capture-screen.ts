@@ -107,3 +107,50 @@ export async function shownForm(page: Page): Promise<ShownForm> {
     lotCode: await form.getByLabel(field.lotCode).inputValue(),
   };
 }
+
+/**
+ * Chooses a picture from the gallery and answers once its reading has started, without waiting
+ * for its end (to stop it, or to leave the screen during it).
+ */
+export async function startReading(page: Page, file: PickedFile): Promise<void> {
+  await (await openPicker(page, 'Galeria')).setFiles(file);
+  await expect(page.getByText(readingText)).toBeVisible();
+}
+
+/**
+ * Holds back the recogniser's language model until the answered function is called, so that the
+ * first reading of a page cannot end before the test lets it. Routing sees the request only when
+ * no service worker answers it: use with `serviceWorkers: 'block'`.
+ */
+export async function holdRecognizerModel(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/ocr/*.traineddata.gz', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** The picture buttons are usable, and no reading is going on. */
+export async function expectIdle(page: Page): Promise<void> {
+  await expect(page.getByText(readingText)).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Cancelar leitura' })).toBeHidden();
+  for (const button of ['Tirar Foto', 'Galeria']) {
+    await expect(page.getByRole('button', { name: button })).toBeEnabled();
+  }
+}
+
+/**
+ * Opens the date picker and answers it with OK: on the day whose button name matches `day` in the
+ * month it opens at, or on the day it shows as chosen.
+ */
+export async function chooseExpiryDate(page: Page, day?: RegExp): Promise<void> {
+  await captureForm(page).getByLabel(field.expiryDate).click();
+  const picker = page.locator('ion-datetime');
+  await expect(picker).toBeVisible();
+  // A dispatched tap: a pointer click makes Playwright scroll the month carousel under it.
+  if (day !== undefined) await picker.getByRole('button', { name: day }).dispatchEvent('click');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toBeHidden();
+}

@@ -1,14 +1,45 @@
 import { describe, expect, it } from 'vitest';
-import { OcrService } from '../../../../data/services/ocr-service';
+import { OcrService, type AnalyzeOptions } from '../../../../data/services/ocr-service';
 import { openTestRepositories } from '../../../../data/testing/test-database';
 import { FixedTextRecognizer } from '../../../../platform/text-recognition/testing';
+import type { RecognizeOptions, TextRecognizer } from '../../../../platform/text-recognition/types';
 import { CaptureViewModel, type CaptureForm } from './capture-view-model';
 
 const label = 'LEITE INTEGRAL\nFAB: 01/02/2026\nVAL: 01/08/2026\nLOTE: A123B';
 
-async function setUp() {
+/** A recogniser whose readings end only when the test says so, one by one in call order. */
+class HeldTextRecognizer implements TextRecognizer {
+  readonly passes = ['plain'] as const;
+  private readonly held: {
+    path: string;
+    onLoadProgress?: (fraction: number) => void;
+    end: (text: string) => void;
+  }[] = [];
+
+  recognize(imagePath: string, options: RecognizeOptions = {}): Promise<string> {
+    return new Promise((end) =>
+      this.held.push({ path: imagePath, onLoadProgress: options.onLoadProgress, end }),
+    );
+  }
+
+  get waiting(): readonly string[] {
+    return this.held.map((reading) => reading.path);
+  }
+
+  reportLoad(fraction: number): void {
+    this.held[0]?.onLoadProgress?.(fraction);
+  }
+
+  /** Ends the oldest reading still held with the text, and lets its caller run on. */
+  async finish(text: string): Promise<void> {
+    this.held.shift()?.end(text);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+/** A view model over test storage and the given recogniser, and what a test looks at. */
+async function setUp<R extends TextRecognizer>(recognizer: R) {
   const world = await openTestRepositories();
-  const recognizer = new FixedTextRecognizer(label);
   const viewModel = new CaptureViewModel(
     world.itemRepository,
     world.listRepository,
@@ -23,13 +54,28 @@ async function setUp() {
     recurrenceDays: null,
     ...fields,
   });
-  return { ...world, recognizer, viewModel, form };
+  const state = () => ({
+    isAnalyzing: viewModel.isAnalyzing,
+    imagePath: viewModel.imagePath,
+    errorMessage: viewModel.errorMessage,
+    progress: viewModel.recognizerLoadProgress,
+    name: viewModel.lastCapture?.suggestedName ?? null,
+  });
+  return { ...world, recognizer, viewModel, form, state };
 }
+
+const withFixedText = () => setUp(new FixedTextRecognizer(label));
+const withHeldText = () => setUp(new HeldTextRecognizer());
+
+const biscuit = 'BISCOITO RECHEADO\nVAL: 15/03/2027\nLOTE: BR2345';
 
 describe('CaptureViewModel.analyzeImage', () => {
   it('reads the label into a capture', async () => {
-    const { viewModel } = await setUp();
-    await viewModel.analyzeImage('photos/a.jpg');
+    const { viewModel } = await withFixedText();
+    expect(await viewModel.analyzeImage('photos/a.jpg')).toEqual({
+      kind: 'read',
+      capture: viewModel.lastCapture,
+    });
     expect(viewModel.lastCapture).toEqual({
       suggestedName: 'LEITE INTEGRAL',
       expiryDate: new Date(2026, 7, 1),
@@ -43,11 +89,11 @@ describe('CaptureViewModel.analyzeImage', () => {
   });
 
   it('gives the fixed message on a failed reading and keeps the previous capture', async () => {
-    const { recognizer, viewModel } = await setUp();
+    const { recognizer, viewModel } = await withFixedText();
     await viewModel.analyzeImage('photos/a.jpg');
     const previous = viewModel.lastCapture;
     recognizer.failWith(new Error('decode failed'));
-    await viewModel.analyzeImage('photos/b.jpg');
+    expect(await viewModel.analyzeImage('photos/b.jpg')).toEqual({ kind: 'failed' });
     expect(viewModel.errorMessage).toBe(
       'Não foi possível ler a imagem automaticamente. Preencha os campos abaixo.',
     );
@@ -56,13 +102,7 @@ describe('CaptureViewModel.analyzeImage', () => {
   });
 
   it("reports the recogniser's loading on the first reading only", async () => {
-    const world = await openTestRepositories();
-    const recognizer = new FixedTextRecognizer(label, [0.25, 0.5, 1]);
-    const viewModel = new CaptureViewModel(
-      world.itemRepository,
-      world.listRepository,
-      new OcrService(recognizer),
-    );
+    const { viewModel } = await setUp(new FixedTextRecognizer(label, [0.25, 0.5, 1]));
     const seen: (number | null)[] = [];
     viewModel.subscribe(() => seen.push(viewModel.recognizerLoadProgress));
     await viewModel.analyzeImage('photos/a.jpg');
@@ -73,7 +113,7 @@ describe('CaptureViewModel.analyzeImage', () => {
   });
 
   it('starts a new capture clean, so the next item gets no stale photo', async () => {
-    const { itemRepository, viewModel, form } = await setUp();
+    const { itemRepository, viewModel, form } = await withFixedText();
     await viewModel.analyzeImage('photos/a.jpg');
     viewModel.startNewCapture();
     expect([viewModel.imagePath, viewModel.lastCapture, viewModel.errorMessage]).toEqual([
@@ -87,9 +127,106 @@ describe('CaptureViewModel.analyzeImage', () => {
   });
 });
 
+describe('stopping a reading', () => {
+  it('cancelling goes back to idle at once and ignores the result that comes later', async () => {
+    const { recognizer, viewModel, state } = await withHeldText();
+    const first = viewModel.analyzeImage('photos/a.jpg');
+    await recognizer.finish(label);
+    await first;
+    const read = state();
+
+    const cancelled = viewModel.analyzeImage('photos/b.jpg');
+    recognizer.reportLoad(0.5);
+    expect(state()).toMatchObject({ isAnalyzing: true, imagePath: 'photos/b.jpg', progress: 0.5 });
+    viewModel.cancelReading();
+    // The earlier photo is the item's again, not the one whose reading was cancelled.
+    expect(state()).toEqual(read);
+    expect(await cancelled).toEqual({ kind: 'stopped' });
+
+    recognizer.reportLoad(0.8);
+    await recognizer.finish(biscuit);
+    expect(state()).toEqual(read);
+  });
+
+  it('cancelling also clears the message of an earlier failed reading', async () => {
+    const { recognizer, viewModel, state } = await withFixedText();
+    recognizer.failWith(new Error('decode failed'));
+    await viewModel.analyzeImage('photos/a.jpg');
+    const reading = viewModel.analyzeImage('photos/b.jpg');
+    viewModel.cancelReading();
+    expect(state()).toMatchObject({ isAnalyzing: false, imagePath: 'photos/a.jpg' });
+    expect(viewModel.errorMessage).toBeNull();
+    expect(await reading).toEqual({ kind: 'stopped' });
+  });
+
+  it('hands the abort to the service, so the reading itself can stop', async () => {
+    const world = await openTestRepositories();
+    const signals: AbortSignal[] = [];
+    class WatchedOcrService extends OcrService {
+      override analyzeImage(path: string, options: AnalyzeOptions = {}) {
+        if (options.signal !== undefined) signals.push(options.signal);
+        return super.analyzeImage(path, options);
+      }
+    }
+    const service = new WatchedOcrService(new HeldTextRecognizer());
+    const viewModel = new CaptureViewModel(world.itemRepository, world.listRepository, service);
+    const reading = viewModel.analyzeImage('photos/a.jpg');
+    viewModel.cancelReading();
+    expect(signals.map((signal) => signal.aborted)).toEqual([true]);
+    expect(signals[0]?.reason).toMatchObject({ name: 'AbortError' });
+    expect(await reading).toEqual({ kind: 'stopped' });
+  });
+
+  it('a new capture stops the reading left running, so the next opening is not busy', async () => {
+    const { itemRepository, recognizer, viewModel, form, state } = await withHeldText();
+    const leftRunning = viewModel.analyzeImage('photos/a.jpg');
+    viewModel.startNewCapture();
+    const clean = { isAnalyzing: false, imagePath: null, errorMessage: null, progress: null };
+    expect(state()).toEqual({ ...clean, name: null });
+    expect(await leftRunning).toEqual({ kind: 'stopped' });
+    await recognizer.finish(label);
+    expect(state()).toEqual({ ...clean, name: null });
+    await viewModel.saveItem(form());
+    expect((await itemRepository.getActiveItemsPVPS())[0]?.imagePath).toBeNull();
+  });
+
+  it('a newer reading wins: the older one’s end changes nothing', async () => {
+    const { recognizer, viewModel, state } = await withHeldText();
+    const older = viewModel.analyzeImage('photos/a.jpg');
+    const newer = viewModel.analyzeImage('photos/b.jpg');
+    expect(recognizer.waiting).toEqual(['photos/a.jpg', 'photos/b.jpg']);
+    expect(await older).toEqual({ kind: 'stopped' });
+    // The older reading ends (its service rejects, as it was aborted): no message, still busy.
+    await recognizer.finish(label);
+    expect(state()).toMatchObject({
+      isAnalyzing: true,
+      imagePath: 'photos/b.jpg',
+      errorMessage: null,
+      name: null,
+    });
+
+    await recognizer.finish(biscuit);
+    expect(await newer).toMatchObject({ kind: 'read' });
+    expect(state()).toMatchObject({
+      isAnalyzing: false,
+      imagePath: 'photos/b.jpg',
+      name: 'BISCOITO RECHEADO',
+    });
+  });
+
+  it('cancelling with no reading running changes nothing and notifies no one', async () => {
+    const { viewModel } = await withFixedText();
+    await viewModel.analyzeImage('photos/a.jpg');
+    let notified = 0;
+    viewModel.subscribe(() => (notified += 1));
+    viewModel.cancelReading();
+    expect([notified, viewModel.imagePath]).toEqual([0, 'photos/a.jpg']);
+  });
+});
+
 describe('CaptureViewModel.saveItem', () => {
   it('creates the personal list "Geral" when there is none and files the item there', async () => {
-    const { itemRepository, listRepository, viewModel, form } = await setUp();
+    const { itemRepository, listRepository, viewModel, form } = await withFixedText();
     await viewModel.loadLists();
     await viewModel.analyzeImage('photos/a.jpg');
     expect(await viewModel.saveItem(form({ recurrenceDays: 180, lotCode: 'A1' }))).toBe(true);
@@ -111,7 +248,7 @@ describe('CaptureViewModel.saveItem', () => {
   });
 
   it('files the item in the chosen list with that list’s alert days', async () => {
-    const { db, itemRepository, listRepository, viewModel, form } = await setUp();
+    const { db, itemRepository, listRepository, viewModel, form } = await withFixedText();
     const shop = await listRepository.createList('B2B', 'Loja');
     await db.database.run("UPDATE lists SET default_alert_days = '[15,3]'");
     await viewModel.loadLists();
@@ -123,7 +260,7 @@ describe('CaptureViewModel.saveItem', () => {
   });
 
   it('reports a failed save with the prefixed message and clears the busy flag', async () => {
-    const { db, viewModel, form } = await setUp();
+    const { db, viewModel, form } = await withFixedText();
     await db.database.run('DROP TABLE items');
     const busy: boolean[] = [];
     viewModel.subscribe(() => busy.push(viewModel.isSaving));

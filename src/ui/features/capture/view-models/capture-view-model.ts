@@ -24,6 +24,26 @@ export interface CaptureForm {
   readonly recurrenceDays: number | null;
 }
 
+/**
+ * How a reading ended: with what it read, failed (the message is shown), or stopped, when it was
+ * cancelled or a newer reading took its place; a stopped reading changes nothing.
+ */
+export type ReadingOutcome =
+  | { readonly kind: 'read'; readonly capture: ParsedCapture }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'stopped' };
+
+const stopped: ReadingOutcome = { kind: 'stopped' };
+
+/** Rejects once the signal aborts, so a stopped reading need not be waited for. */
+function whenAborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => {
+    const stop = () => reject(new DOMException('The reading was stopped', 'AbortError'));
+    if (signal.aborted) stop();
+    else signal.addEventListener('abort', stop, { once: true });
+  });
+}
+
 /** State of the capture screen: the label reading and the saving of a new item. */
 export class CaptureViewModel extends ChangeNotifier {
   private _isAnalyzing = false;
@@ -33,6 +53,10 @@ export class CaptureViewModel extends ChangeNotifier {
   private _lastCapture: ParsedCapture | null = null;
   private _lists: readonly ExpiryList[] = [];
   private _recognizerLoadProgress: number | null = null;
+  /** The running reading; only its end may change the state. */
+  private reading: AbortController | null = null;
+  /** The photo of the last reading that ran to its end: a cancelled one's photo is not kept. */
+  private readPhotoPath: string | null = null;
 
   constructor(
     private readonly itemRepository: ItemRepository,
@@ -66,11 +90,16 @@ export class CaptureViewModel extends ChangeNotifier {
   }
 
   /**
-   * Forgets the photo, the reading and the message of the previous item, so that a new opening of
-   * the screen starts clean and no item silently receives another item's photo.
+   * Stops a running reading and forgets the photo, the reading and the message of the previous
+   * item, so that a new opening of the screen starts clean and no item silently receives another
+   * item's photo.
    */
   startNewCapture(): void {
+    this.stopReading();
+    this._isAnalyzing = false;
+    this._recognizerLoadProgress = null;
     this._imagePath = null;
+    this.readPhotoPath = null;
     this._lastCapture = null;
     this._errorMessage = null;
     this.notifyListeners();
@@ -81,27 +110,67 @@ export class CaptureViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Reads the picture; a failure keeps the previous reading and shows the fixed message. */
-  async analyzeImage(path: string): Promise<void> {
+  /**
+   * Reads the picture; a failure keeps the previous reading and shows the fixed message. A newer
+   * reading stops this one.
+   */
+  async analyzeImage(path: string): Promise<ReadingOutcome> {
+    this.stopReading();
+    const reading = new AbortController();
+    this.reading = reading;
     this._imagePath = path;
     this._isAnalyzing = true;
     this._errorMessage = null;
     this._recognizerLoadProgress = null;
     this.notifyListeners();
+    const current = () => this.reading === reading;
+    let outcome: ReadingOutcome;
     try {
-      this._lastCapture = await this.ocrService.analyzeImage(path, {
-        onLoadProgress: (fraction) => {
-          // Once loaded, the reading itself has no measure of its progress.
-          this._recognizerLoadProgress = fraction < 1 ? fraction : null;
-          this.notifyListeners();
-        },
-      });
+      const capture = await Promise.race([
+        this.ocrService.analyzeImage(path, {
+          signal: reading.signal,
+          onLoadProgress: (fraction) => {
+            if (!current()) return;
+            // Once loaded, the reading itself has no measure of its progress.
+            this._recognizerLoadProgress = fraction < 1 ? fraction : null;
+            this.notifyListeners();
+          },
+        }),
+        whenAborted(reading.signal),
+      ]);
+      if (!current()) return stopped;
+      this._lastCapture = capture;
+      outcome = { kind: 'read', capture };
     } catch {
+      if (!current()) return stopped;
       this._errorMessage = unreadableImageMessage;
+      outcome = { kind: 'failed' };
     }
+    this.reading = null;
+    this.readPhotoPath = path;
     this._recognizerLoadProgress = null;
     this._isAnalyzing = false;
     this.notifyListeners();
+    return outcome;
+  }
+
+  /** Stops the running reading at once: idle again, no message, the photo read before it kept. */
+  cancelReading(): void {
+    if (!this.stopReading()) return;
+    this._imagePath = this.readPhotoPath;
+    this._isAnalyzing = false;
+    this._recognizerLoadProgress = null;
+    this._errorMessage = null;
+    this.notifyListeners();
+  }
+
+  /** Aborts the running reading, if any, and disowns it; answers whether there was one. */
+  private stopReading(): boolean {
+    const reading = this.reading;
+    if (reading === null) return false;
+    this.reading = null;
+    reading.abort();
+    return true;
   }
 
   /** Stores the item; when no list exists at all, the personal list "Geral" is made first. */

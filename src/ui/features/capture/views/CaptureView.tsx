@@ -13,7 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { calendarOutline, camera, images, saveOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { ContextType } from '../../../../domain/models/context-type';
 import type { ImagePicker, ImageSource } from '../../../../platform/image-picker/types';
 import { useNotice } from '../../../core/use-notice';
@@ -23,15 +23,17 @@ import { BackButton } from '../../../core/widgets/BackButton';
 import { ProductThumbnail } from '../../../core/widgets/ProductThumbnail';
 import type { CaptureViewModel } from '../view-models/capture-view-model';
 import {
+  editedByUser,
+  expiryDateNote,
   nameError,
-  newCaptureFields,
+  newCaptureDraft,
   parseRecurrence,
   pickedDate,
   pickerFirstDay,
   pickerLastDay,
   pickerDay,
-  prefilledFields,
   shownDate,
+  withReading,
   type CaptureFields,
 } from './capture-form';
 import './CaptureView.css';
@@ -49,14 +51,18 @@ export function CaptureView({ viewModel, imagePicker, onSaved, onBack }: Capture
   const model = useNotifier(viewModel);
   const stillShown = useStillShown();
   const notice = useNotice();
-  const [fields, setFields] = useState(() => newCaptureFields(new Date()));
+  const [draft, setDraft] = useState(() => newCaptureDraft(new Date()));
+  const fields = draft.fields;
   const [selectedListId, setSelectedListId] = useState<string | null>(null);
   const [nameMessage, setNameMessage] = useState<string | null>(null);
   const [pickingDate, setPickingDate] = useState(false);
+  const readingLineId = useId();
 
-  const edit = (changes: Partial<CaptureFields>) => setFields((form) => ({ ...form, ...changes }));
+  const edit = (changes: Partial<CaptureFields>) =>
+    setDraft((current) => editedByUser(current, changes));
 
-  // Each opening starts clean; the first list is chosen once the lists are known.
+  // Each opening starts clean, and leaving stops a reading still running, so that the next opening
+  // is not left busy; the first list is chosen once the lists are known.
   useEffect(() => {
     viewModel.startNewCapture();
     viewModel
@@ -66,18 +72,17 @@ export function CaptureView({ viewModel, imagePicker, onSaved, onBack }: Capture
         if (stillShown() && first !== undefined) setSelectedListId((id) => id ?? first.id);
       })
       .catch(() => undefined); // the list drop-down then stays empty
+    return () => viewModel.cancelReading();
   }, [viewModel, stillShown]);
 
   const pickImage = async (source: ImageSource) => {
     // A picker that could not store the picture leaves the form as it was.
     const path = await imagePicker.pick(source).catch(() => null);
-    if (path === null) return;
-    const before = viewModel.lastCapture;
-    await viewModel.analyzeImage(path);
-    // A failed reading keeps the earlier capture: only a new one pre-fills the form.
-    const capture = viewModel.lastCapture;
-    if (capture === null || capture === before || !stillShown()) return;
-    setFields((form) => prefilledFields(form, capture));
+    if (path === null || !stillShown()) return;
+    const outcome = await viewModel.analyzeImage(path);
+    if (outcome.kind === 'stopped' || !stillShown()) return;
+    // A failed reading gives nothing, so it too clears what an earlier picture filled in.
+    setDraft((current) => withReading(current, outcome.kind === 'read' ? outcome.capture : null));
   };
 
   const submit = async () => {
@@ -99,6 +104,7 @@ export function CaptureView({ viewModel, imagePicker, onSaved, onBack }: Capture
   };
 
   const progress = model.recognizerLoadProgress;
+  const dateNote = expiryDateNote(draft, new Date());
 
   return (
     <>
@@ -130,13 +136,24 @@ export function CaptureView({ viewModel, imagePicker, onSaved, onBack }: Capture
           </div>
 
           {model.isAnalyzing && (
-            <div className="capture-reading" role="status">
+            <div className="capture-reading">
               {progress === null ? (
-                <IonProgressBar type="indeterminate" />
+                <IonProgressBar type="indeterminate" aria-labelledby={readingLineId} />
               ) : (
-                <IonProgressBar type="determinate" value={progress} />
+                <IonProgressBar
+                  type="determinate"
+                  value={progress}
+                  aria-labelledby={readingLineId}
+                />
               )}
-              <p>Lendo validade na imagem...</p>
+              <div className="capture-reading-line">
+                <p id={readingLineId} role="status">
+                  Lendo validade na imagem...
+                </p>
+                <IonButton fill="clear" onClick={() => viewModel.cancelReading()}>
+                  Cancelar leitura
+                </IonButton>
+              </div>
             </div>
           )}
 
@@ -181,6 +198,7 @@ export function CaptureView({ viewModel, imagePicker, onSaved, onBack }: Capture
             ))}
           </IonSelect>
 
+          {/* Ionic's helper text: drawn under the field, and the field's accessible description. */}
           <IonInput
             className="capture-date"
             label="Data de validade / vencimento *"
@@ -188,6 +206,7 @@ export function CaptureView({ viewModel, imagePicker, onSaved, onBack }: Capture
             fill="outline"
             readonly
             value={shownDate(fields.expiresAt)}
+            helperText={dateNote ?? undefined}
             onClick={() => setPickingDate(true)}
             onKeyDown={(event) => {
               if (event.key === 'Enter' || event.key === ' ') setPickingDate(true);

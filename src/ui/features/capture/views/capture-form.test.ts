@@ -1,14 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { ParsedCapture } from '../../../../domain/models/parsed-capture';
 import {
+  dateNotFoundMessage,
+  distantDateWarning,
+  editedByUser,
+  expiryDateNote,
+  expiryDateWarning,
   nameError,
+  newCaptureDraft,
   newCaptureFields,
   parseRecurrence,
+  pastDateWarning,
   pickedDate,
   pickerDay,
-  prefilledFields,
   shownDate,
-  type CaptureFields,
+  withReading,
+  type FieldSource,
 } from './capture-form';
 
 describe('parseRecurrence', () => {
@@ -33,36 +40,156 @@ describe('parseRecurrence', () => {
   });
 });
 
-describe('prefilledFields', () => {
-  const form: CaptureFields = newCaptureFields(new Date(2026, 0, 10, 14, 30));
-  const read: ParsedCapture = {
-    suggestedName: 'LEITE INTEGRAL',
-    expiryDate: new Date(2026, 7, 1),
-    lotCode: 'A123B',
-  };
+describe('withReading', () => {
+  const opened = newCaptureDraft(new Date(2026, 0, 10, 14, 30));
+  const fresh = opened.defaultExpiresAt;
+  const august = new Date(2026, 7, 1);
+  const march = new Date(2027, 2, 15);
+  const milk: ParsedCapture = { suggestedName: 'LEITE', expiryDate: august, lotCode: 'A1' };
+  const nothing: ParsedCapture = { suggestedName: null, expiryDate: null, lotCode: null };
 
-  it('fills blank name and lot and always sets the date', () => {
-    expect(prefilledFields({ ...form, name: '  ', lotCode: '' }, read)).toEqual({
-      ...form,
-      name: 'LEITE INTEGRAL',
-      lotCode: 'A123B',
-      expiresAt: new Date(2026, 7, 1),
-    });
+  type Shown = [name: string, lot: string, date: Date, notFound: boolean];
+  type Sources = [name: FieldSource, lot: FieldSource, date: FieldSource];
+  const draft = ([name, lotCode, expiresAt, dateNotFound]: Shown, sources: Sources) => ({
+    ...opened,
+    fields: { ...opened.fields, name, lotCode, expiresAt },
+    sources: { name: sources[0], lotCode: sources[1], expiresAt: sources[2] },
+    dateNotFound,
   });
 
-  it('keeps what the user typed, but not the date', () => {
-    const typed = { ...form, name: 'Leite da fazenda', lotCode: 'X9' };
-    expect(prefilledFields(typed, read)).toEqual({ ...typed, expiresAt: new Date(2026, 7, 1) });
-  });
-
-  it('changes nothing for what the label did not give', () => {
-    const nothing: ParsedCapture = { suggestedName: null, expiryDate: null, lotCode: null };
-    expect(prefilledFields(form, nothing)).toEqual(form);
+  it.each<[string, Shown, Sources, ParsedCapture | null, Shown, Sources]>([
+    [
+      'a fresh form takes everything read',
+      ['', '', fresh, false],
+      ['form', 'form', 'form'],
+      milk,
+      ['LEITE', 'A1', august, false],
+      ['picture', 'picture', 'picture'],
+    ],
+    [
+      'a fresh form read without a date keeps its date and says none was found',
+      ['', '', fresh, false],
+      ['form', 'form', 'form'],
+      { ...nothing, suggestedName: 'LEITE' },
+      ['LEITE', '', fresh, true],
+      ['picture', 'form', 'form'],
+    ],
+    [
+      'a new picture replaces what the last one filled',
+      ['LEITE', 'A1', august, false],
+      ['picture', 'picture', 'picture'],
+      { suggestedName: 'BISCOITO', expiryDate: march, lotCode: 'B2' },
+      ['BISCOITO', 'B2', march, false],
+      ['picture', 'picture', 'picture'],
+    ],
+    [
+      'what the new picture lacks goes back to the fresh form',
+      ['LEITE', 'A1', august, false],
+      ['picture', 'picture', 'picture'],
+      nothing,
+      ['', '', fresh, true],
+      ['form', 'form', 'form'],
+    ],
+    [
+      'a failed reading clears what the last picture filled',
+      ['LEITE', 'A1', august, false],
+      ['picture', 'picture', 'picture'],
+      null,
+      ['', '', fresh, true],
+      ['form', 'form', 'form'],
+    ],
+    [
+      'typed texts and a picked date stay',
+      ['Leite da fazenda', 'X9', march, false],
+      ['user', 'user', 'user'],
+      milk,
+      ['Leite da fazenda', 'X9', march, false],
+      ['user', 'user', 'user'],
+    ],
+    [
+      'a picked date stays, with no message, when the picture has none',
+      ['', '', march, false],
+      ['form', 'form', 'user'],
+      nothing,
+      ['', '', march, false],
+      ['form', 'form', 'user'],
+    ],
+    [
+      'a field the user emptied is filled like a blank one',
+      ['  ', '', fresh, false],
+      ['user', 'user', 'form'],
+      milk,
+      ['LEITE', 'A1', august, false],
+      ['picture', 'picture', 'picture'],
+    ],
+    [
+      'a field the user emptied stays the user’s when nothing is read for it',
+      ['', '', fresh, true],
+      ['user', 'user', 'form'],
+      nothing,
+      ['', '', fresh, true],
+      ['user', 'user', 'form'],
+    ],
+    [
+      'the typed name stays while the picture-filled lot and date are replaced',
+      ['Meu leite', 'A1', august, false],
+      ['user', 'picture', 'picture'],
+      { suggestedName: 'BISCOITO', expiryDate: null, lotCode: null },
+      ['Meu leite', '', fresh, true],
+      ['user', 'form', 'form'],
+    ],
+  ])('%s', (_, before, sourcesBefore, capture, after, sourcesAfter) => {
+    expect(withReading(draft(before, sourcesBefore), capture)).toEqual(draft(after, sourcesAfter));
   });
 
   it('never touches category or recurrence', () => {
-    const typed = { ...form, category: 'Limpeza', recurrence: '30' };
-    expect(prefilledFields(typed, read)).toMatchObject({ category: 'Limpeza', recurrence: '30' });
+    const typed = editedByUser(opened, { category: 'Limpeza', recurrence: '30' });
+    expect(withReading(typed, milk).fields).toMatchObject({
+      category: 'Limpeza',
+      recurrence: '30',
+    });
+  });
+});
+
+describe('editedByUser', () => {
+  const opened = newCaptureDraft(new Date(2026, 0, 10, 14, 30));
+  const read = withReading(opened, { suggestedName: 'LEITE', expiryDate: null, lotCode: 'A1' });
+
+  it('makes each edited field the user’s and leaves the others as they were', () => {
+    expect(editedByUser(read, { name: 'Leite' })).toMatchObject({
+      fields: { name: 'Leite', lotCode: 'A1' },
+      sources: { name: 'user', lotCode: 'picture', expiresAt: 'form' },
+      dateNotFound: true,
+    });
+  });
+
+  it('takes a picked date, even the same day, as the user’s own', () => {
+    const picked = editedByUser(read, { expiresAt: read.fields.expiresAt });
+    expect(picked).toMatchObject({ sources: { expiresAt: 'user' }, dateNotFound: false });
+  });
+});
+
+describe('the line under the date field', () => {
+  const now = new Date(2026, 11, 20, 13, 0);
+
+  it.each<[string, Date, string | null]>([
+    ['yesterday', new Date(2026, 11, 19), pastDateWarning],
+    ['a label’s 30/11/2015', new Date(2015, 10, 30), pastDateWarning],
+    ['today, earlier than now', new Date(2026, 11, 20), null],
+    ['tomorrow', new Date(2026, 11, 21), null],
+    ['five years ahead to the day', new Date(2031, 11, 20, 23, 59), null],
+    ['five years and a day ahead', new Date(2031, 11, 21), distantDateWarning],
+    ['a label’s 2099', new Date(2099, 0, 1), distantDateWarning],
+  ])('warns for %s', (_, date, warning) => {
+    expect(expiryDateWarning(date, now)).toBe(warning);
+  });
+
+  it('says the picture gave no date before anything else, until the user picks one', () => {
+    const read = withReading(newCaptureDraft(now), null);
+    expect(expiryDateNote(read, now)).toBe(dateNotFoundMessage);
+    const picked = editedByUser(read, { expiresAt: new Date(2020, 0, 15) });
+    expect(expiryDateNote(picked, now)).toBe(pastDateWarning);
+    expect(expiryDateNote(newCaptureDraft(now), now)).toBeNull();
   });
 });
 

@@ -1,4 +1,5 @@
-import { format, isValid, max, min, parse } from 'date-fns';
+import { addYears, format, isAfter, isValid, max, min, parse, startOfDay } from 'date-fns';
+import { ExpiryCalculator } from '../../../../domain/logic/expiry-calculator';
 import type { ParsedCapture } from '../../../../domain/models/parsed-capture';
 
 /** The texts and the date of the capture form, as the user sees them. */
@@ -23,19 +24,100 @@ export function newCaptureFields(now: Date): CaptureFields {
   };
 }
 
-/**
- * What a label's reading changes: its name and lot only in fields still blank, so the user's own
- * typing is kept; its date always. Category and recurrence are never read from a label.
- */
-export function prefilledFields(fields: CaptureFields, capture: ParsedCapture): CaptureFields {
-  const blank = (text: string) => text.trim() === '';
+/** The fields a picture's reading can fill. */
+export type PrefillableField = 'name' | 'lotCode' | 'expiresAt';
+
+/** Who gave a field its value: the fresh form itself, a picture's reading, or the user. */
+export type FieldSource = 'form' | 'picture' | 'user';
+
+/** The form's fields, and who set each of those a picture can fill. */
+export interface CaptureDraft {
+  readonly fields: CaptureFields;
+  readonly sources: Readonly<Record<PrefillableField, FieldSource>>;
+  /** The fresh form's date, which a picture without a date puts back. */
+  readonly defaultExpiresAt: Date;
+  /** The last picture gave no date, and the date shown is not one the user chose. */
+  readonly dateNotFound: boolean;
+}
+
+export const dateNotFoundMessage = 'Validade não encontrada na foto — confira a data';
+export const pastDateWarning = 'Esta data já passou — confira antes de salvar.';
+export const distantDateWarning = 'Esta data está a mais de 5 anos — confira antes de salvar.';
+const distantYears = 5;
+
+/** A fresh form: nothing in it yet set by a picture or by the user. */
+export function newCaptureDraft(now: Date): CaptureDraft {
+  const fields = newCaptureFields(now);
   return {
-    ...fields,
-    name:
-      capture.suggestedName !== null && blank(fields.name) ? capture.suggestedName : fields.name,
-    lotCode: capture.lotCode !== null && blank(fields.lotCode) ? capture.lotCode : fields.lotCode,
-    expiresAt: capture.expiryDate ?? fields.expiresAt,
+    fields,
+    sources: { name: 'form', lotCode: 'form', expiresAt: 'form' },
+    defaultExpiresAt: fields.expiresAt,
+    dateNotFound: false,
   };
+}
+
+/** The user's own changes; a field the user has edited is the user's from then on. */
+export function editedByUser(draft: CaptureDraft, changes: Partial<CaptureFields>): CaptureDraft {
+  const sources = { ...draft.sources };
+  for (const field of ['name', 'lotCode', 'expiresAt'] as const) {
+    if (field in changes) sources[field] = 'user';
+  }
+  return {
+    ...draft,
+    fields: { ...draft.fields, ...changes },
+    sources,
+    dateNotFound: 'expiresAt' in changes ? false : draft.dateNotFound,
+  };
+}
+
+/**
+ * What a picture's reading (null when it failed) does to the form. It never overwrites what the
+ * user typed or picked, and replaces all an earlier picture filled, so one item never shows two
+ * pictures' values side by side: what the new picture does not give goes back to the fresh form's
+ * value. A name or lot the user left blank is filled. Category and recurrence are never read.
+ */
+export function withReading(draft: CaptureDraft, capture: ParsedCapture | null): CaptureDraft {
+  const { fields, sources } = draft;
+  const text = (field: 'name' | 'lotCode', read: string | null): [string, FieldSource] => {
+    const current = fields[field];
+    if (sources[field] === 'user' && current.trim() !== '') return [current, 'user'];
+    if (read !== null) return [read, 'picture'];
+    return sources[field] === 'picture' ? ['', 'form'] : [current, sources[field]];
+  };
+  const [name, nameSource] = text('name', capture?.suggestedName ?? null);
+  const [lotCode, lotSource] = text('lotCode', capture?.lotCode ?? null);
+  const readDate = capture?.expiryDate ?? null;
+  const userDate = sources.expiresAt === 'user';
+  return {
+    ...draft,
+    fields: {
+      ...fields,
+      name,
+      lotCode,
+      expiresAt: userDate ? fields.expiresAt : (readDate ?? draft.defaultExpiresAt),
+    },
+    sources: {
+      name: nameSource,
+      lotCode: lotSource,
+      expiresAt: userDate ? 'user' : readDate !== null ? 'picture' : 'form',
+    },
+    dateNotFound: !userDate && readDate === null,
+  };
+}
+
+/**
+ * A warning for an expiry date that is likely a misreading or a slip: a day already past, or more
+ * than five years ahead. Only a warning: such dates can be right, so saving stays possible.
+ */
+export function expiryDateWarning(expiresAt: Date, now: Date): string | null {
+  if (ExpiryCalculator.daysRemaining(expiresAt, now) < 0) return pastDateWarning;
+  const lastUsualDay = addYears(startOfDay(now), distantYears);
+  return isAfter(startOfDay(expiresAt), lastUsualDay) ? distantDateWarning : null;
+}
+
+/** The line under the date field: that the picture gave no date, or else a date warning. */
+export function expiryDateNote(draft: CaptureDraft, now: Date): string | null {
+  return draft.dateNotFound ? dateNotFoundMessage : expiryDateWarning(draft.fields.expiresAt, now);
 }
 
 /** The name's validation message, or null when the name is valid. */
