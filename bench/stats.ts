@@ -14,10 +14,14 @@ export interface BenchRow {
   readonly budget?: string;
 }
 
-export function summarize(samples: readonly number[]): { median: number; spread: number } {
+export function summarize(samples: readonly number[]): {
+  median: number;
+  spread: number;
+  p90: number;
+} {
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  return { median: at(0.5), spread: at(0.75) - at(0.25) };
+  return { median: at(0.5), spread: at(0.75) - at(0.25), p90: at(0.9) };
 }
 
 /** Runs `work` a few times to warm up, then `runs` times measured; answers milliseconds. */
