@@ -16,16 +16,17 @@ async function read(recognizer: FixedTextRecognizer, signal?: AbortSignal) {
 }
 
 describe('OcrService.analyzeImage', () => {
-  it('stops after the first pass once it gave an announced date, a lot and a name', async () => {
+  it('stops once two passes agree on an announced date and a lot and a name are read', async () => {
     const recognizer = new FixedTextRecognizer({
-      plain: settledLabel,
-      automaticLayout: 'OUTRO\nVAL: 02/02/2028\nLOTE: X1',
+      localContrast: settledLabel,
+      plain: 'LEITE INTEGRAL\nVAL: 01/08/2027',
+      dotMatrix: 'never read',
     });
     expect(await read(recognizer)).toEqual({
       name: 'LEITE INTEGRAL',
       date: '2027-08-01',
       lot: 'A523B',
-      passes: ['plain'],
+      passes: ['localContrast', 'plain'],
     });
   });
 
@@ -33,13 +34,14 @@ describe('OcrService.analyzeImage', () => {
     const recognizer = new FixedTextRecognizer({
       plain: 'LEITE INTEGRAL\nVAL: ##/##\nLOTE: A523B',
       automaticLayout: 'LEITE\nVAL: 01/08/2027',
-      localContrast: 'never read',
+      localContrast: 'VAL: 01/08/2027',
+      dotMatrix: 'never read',
     });
     expect(await read(recognizer)).toEqual({
       name: 'LEITE INTEGRAL',
       date: '2027-08-01',
       lot: 'A523B',
-      passes: ['plain', 'automaticLayout'],
+      passes: ['plain', 'automaticLayout', 'localContrast'],
     });
   });
 

@@ -10,14 +10,24 @@ export interface AnalyzeOptions {
   readonly signal?: AbortSignal;
 }
 
-/** A reading needs no further pass once an expiry word gave its date and a lot and a name are known. */
-function isSettled(reading: LabelReading): boolean {
-  return reading.expiryAnnounced && reading.lotCode !== null && reading.suggestedName !== null;
+/**
+ * The readings need no further pass once an expiry word announced the date and two passes agree
+ * on it, and a lot and a name are known: one pass alone can misread a digit.
+ */
+function isSettled(merged: LabelReading, readings: readonly LabelReading[]): boolean {
+  const date = merged.expiryDate?.getTime();
+  const agreeing = readings.filter((reading) => reading.expiryDate?.getTime() === date).length;
+  return (
+    merged.expiryAnnounced &&
+    agreeing >= 2 &&
+    merged.lotCode !== null &&
+    merged.suggestedName !== null
+  );
 }
 
 /**
- * Reads a label photo: the recogniser's cheapest pass first, then further passes over the picture
- * prepared in other ways only while the reading is not settled, every pass's candidates weighed
+ * Reads a label photo: the recogniser's passes in its order, each over the picture prepared in
+ * another way, only while the reading is not settled; every pass's candidates are weighed
  * together. Errors pass on.
  */
 export class OcrService {
@@ -32,7 +42,7 @@ export class OcrService {
       const text = await this.recognizer.recognize(imagePath, { pass, onLoadProgress });
       readings.push(PtBrDateParser.readLabel(text));
       merged = mergeLabelReadings(readings);
-      if (isSettled(merged)) break;
+      if (isSettled(merged, readings)) break;
     }
     signal?.throwIfAborted();
     return {

@@ -35,11 +35,16 @@ describe('mergeLabelReadings', () => {
     ],
     [
       'on a tie, the first reading',
+      [reading({ lotCode: 'AB1' }), reading({ lotCode: 'A81' })],
+      { lotCode: 'AB1' },
+    ],
+    [
+      'on a tie, the name with more words',
       [
         reading({ suggestedName: 'Manteigacom Sal' }),
         reading({ suggestedName: 'Manteiga com Sal' }),
       ],
-      { suggestedName: 'Manteigacom Sal' },
+      { suggestedName: 'Manteiga com Sal' },
     ],
     [
       'votes of unannounced readings count for the same date',

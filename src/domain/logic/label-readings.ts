@@ -2,13 +2,14 @@ import type { LabelReading } from './ptbr-date-parser';
 
 // Several readings of one label (the same photo prepared in different ways) weighed into one:
 // every candidate of every reading counts, the way each was found first, then how many readings
-// agree, then which reading came first.
+// agree, then which reading came first (names: which has more words).
 
 /** The value most worth keeping among the readings' values, or null when none has one. */
 function bestOf<T>(
   values: readonly (T | null)[],
   keyOf: (value: T) => string,
   rankOf: (index: number) => number = () => 0,
+  tieBreak: (value: T) => number = () => 0,
 ): { value: T; index: number } | null {
   const tally = new Map<string, { value: T; index: number; rank: number; votes: number }>();
   values.forEach((value, index) => {
@@ -28,15 +29,27 @@ function bestOf<T>(
       best === null ||
       entry.rank > best.rank ||
       (entry.rank === best.rank && entry.votes > best.votes) ||
-      (entry.rank === best.rank && entry.votes === best.votes && entry.index < best.index);
+      (entry.rank === best.rank &&
+        entry.votes === best.votes &&
+        (tieBreak(entry.value) > tieBreak(best.value) ||
+          (tieBreak(entry.value) === tieBreak(best.value) && entry.index < best.index)));
     if (better) best = entry;
   }
   return best;
 }
 
 /**
+ * Words of two letters or more. Recognition loses the blank between words far more often than it
+ * splits one, so of two names equally voted for, the one with more words is the likelier.
+ */
+function wordCount(name: string): number {
+  return name.match(/\p{L}{2,}/gu)?.length ?? 0;
+}
+
+/**
  * One reading out of several: a date an expiry word announced beats one that none did; among
- * equals, and for the lot and the name, the value most readings agree on, the earliest on a tie.
+ * equals, and for the lot and the name, the value most readings agree on; on a tie, the earliest
+ * (of names, the one with more words).
  */
 export function mergeLabelReadings(readings: readonly LabelReading[]): LabelReading {
   const date = bestOf(
@@ -61,6 +74,8 @@ export function mergeLabelReadings(readings: readonly LabelReading[]): LabelRead
       bestOf(
         readings.map((reading) => reading.suggestedName),
         (value) => value,
+        undefined,
+        wordCount,
       )?.value ?? null,
   };
 }

@@ -12,6 +12,8 @@ const expiryWords = [
   'V[AÁ]LIDO',
   'VALID',
   'VAL',
+  // VAL as recognition often reads it.
+  'UAL',
   'VENCIMENTO',
   'VENCE',
   'VENC',
@@ -47,7 +49,8 @@ const textMonthRegex = new RegExp(
 );
 const isoDateRegex = /\b(20\d{2})[./-](\d{1,2})[./-](\d{1,2})\b/;
 const fullDateRegex = /\b(\d{1,2})[./-](\d{1,2})[./-](\d{2,4})\b/;
-const monthYearRegex = /\b(\d{1,2})[./-](\d{2,4})\b/;
+/** Not the tail of a longer date token ("p4/05/2027"), which would give a month that is not there. */
+const monthYearRegex = /(?<![A-Za-z0-9][./-])\b(\d{1,2})[./-](\d{2,4})\b/;
 /** A month written out with no day: only whole month names or their abbreviations. */
 const textMonthYearRegex =
   /(?<![A-Za-z0-9])(JAN|FEV|MAR|ABR|MAI|JUN|JUL|AGO|SET|OUT|NOV|DEZ)(?:EIRO|EREIRO|[CÇ]O|IL|O|HO|STO|EMBRO|UBRO)?\.?[\s./-]*(\d{4}|\d{2})\b/i;
@@ -64,6 +67,8 @@ const lookAlikeDigits: Readonly<Record<string, string>> = {
   B: '8',
 };
 const lookAlikeDigit = '[0-9OoIlSB]';
+/** A four-digit year of 2200 or later closing a date token: read as 20 and its last two digits. */
+const impossibleYear = /(?<=[./-])2[2-9](\d\d)$/;
 const lookAlikeDateToken = new RegExp(
   `(?<![0-9A-Za-z])(?:${lookAlikeDigit}{4}[./-]${lookAlikeDigit}{1,2}[./-]${lookAlikeDigit}{1,2}` +
     `|${lookAlikeDigit}{1,2}[./-]${lookAlikeDigit}{1,2}[./-]${lookAlikeDigit}{2,4}` +
@@ -82,7 +87,7 @@ const lotLookAlikes: Readonly<Record<string, string>> = { O: '0', o: '0', I: '1'
 
 const lineBreak = /\r?\n/;
 /** Marks that recognition reads from a label's borders and rules, stripped from a name's ends. */
-const borderMarks = /^[\s|[\]{}<>—–_=~*"“”«»\\]+|[\s|[\]{}<>—–_=~*"“”«»\\]+$/g;
+const borderMarks = /^[\s|[\]{}<>—–_=~*"“”«»\\:;,.!]+|[\s|[\]{}<>—–_=~*"“”«»\\:;,!]+$/g;
 const letterRun = /\p{L}{3}/u;
 const longLetterRun = /\p{L}{4}/u;
 
@@ -174,17 +179,19 @@ const scanningPatterns = datePatterns.map(({ regex, read }) => ({
 }));
 
 /**
- * Date tokens with letters read for digits ("1O/O7/2O26") made digits again. Only a token that
- * has the shape of a date and a real digit in each of its parts is touched.
+ * Date tokens as recognition misreads them, mended: letters read for digits ("1O/O7/2O26"), and a
+ * year that cannot be, 2200 or later, whose second digit was misread ("11/2627": dot-matrix
+ * zeros often come back as 6 or 8). Only a token that has the shape of a date and a real digit in
+ * each of its parts is touched.
  */
 function repairDateTokens(text: string): string {
   return text.replace(lookAlikeDateToken, (token) => {
     const parts = token.split(/[./-]/);
     const digits = token.replace(/[^0-9]/g, '').length;
     const enoughDigits = parts.length > 1 ? parts.every((part) => /\d/.test(part)) : digits >= 4;
-    return enoughDigits
-      ? token.replace(/[OoIlSB]/g, (letter) => lookAlikeDigits[letter] ?? letter)
-      : token;
+    if (!enoughDigits) return token;
+    const digitsOnly = token.replace(/[OoIlSB]/g, (letter) => lookAlikeDigits[letter] ?? letter);
+    return parts.length > 1 ? digitsOnly.replace(impossibleYear, '20$1') : digitsOnly;
   });
 }
 
@@ -297,18 +304,35 @@ function expiryDateOf(lines: readonly string[]): { date: Date | null; announced:
   for (const [lineIndex, line] of lines.entries()) {
     const marked = (keywords[lineIndex] ?? []).some((keyword) => !keyword.expiry);
     if (marked || manufactureOnly.has(lineIndex)) continue;
-    const date = parseAnyDate(line);
+    const date = unmarkedDateOf(line);
     if (date !== null) return { date, announced: false };
   }
   return { date: null, announced: false };
 }
 
 /**
- * Letters read for digits inside a lot: all of them when the rest of the code is digits, else
- * those that only digits follow ("DLO827" is DL0827).
+ * The date of a line that no keyword marks. Of several real dates, the latest: a label's expiry
+ * comes after its other dates (manufacture, packing), whose keywords recognition may have lost.
  */
-function repairLotLookAlikes(code: string): string {
+function unmarkedDateOf(line: string): Date | null {
+  const dates = datesIn(line);
+  if (dates.length < 2) return parseAnyDate(line);
+  let latest: Date | null = null;
+  for (const { date } of dates) {
+    if (date === null) return parseAnyDate(line);
+    if (latest === null || date > latest) latest = date;
+  }
+  return latest;
+}
+
+/**
+ * Letters read for digits inside a lot: all of them when the rest of the code is digits, else
+ * those that only digits follow ("DLO827" is DL0827); and a zero read twice ("GMO0409").
+ */
+function repairLotLookAlikes(read: string): string {
   const repair = (letter: string) => lotLookAlikes[letter] ?? letter;
+  // Where letters give way to digits, recognition often reads a zero twice, as O then 0.
+  const code = read.replace(/(?<=[A-Za-z])O(?=0)/g, '');
   if (/^[0-9OoIl]+$/.test(code) && /\d/.test(code)) return code.replace(/[OoIl]/g, repair);
   const characters = [...code];
   for (let index = characters.length - 1; index >= 0; index -= 1) {
@@ -355,18 +379,22 @@ function lotCodeIn(text: string): string | null {
   return null;
 }
 
-/** A product name holds a word: three letters in a row, four when digits stand beside them. */
-function holdsAWord(line: string): boolean {
-  return letterRun.test(line) && (!/\d/.test(line) || longLetterRun.test(line));
-}
-
+/**
+ * The product name: the first line that is neither a date, a keyword line nor a lot, and holds a
+ * word of four letters or more; failing that, the first such line of a shorter word (three
+ * letters at least) without digits, which a stamp or a code ("LIL 17") would have.
+ */
 function suggestedNameOf(lines: readonly string[]): string | null {
-  const isName = (line: string): boolean =>
-    holdsAWord(line) &&
-    dateKeywordsIn(line).length === 0 &&
-    lotCodeIn(line) === null &&
-    (parseAnyDate(line) === null || line.length > maxDateOnlyLineLength);
-  const line = lines.find(isName);
+  const candidates = lines.filter(
+    (line) =>
+      letterRun.test(line) &&
+      dateKeywordsIn(line).length === 0 &&
+      lotCodeIn(line) === null &&
+      (parseAnyDate(line) === null || line.length > maxDateOnlyLineLength),
+  );
+  const line =
+    candidates.find((candidate) => longLetterRun.test(candidate)) ??
+    candidates.find((candidate) => !/\d/.test(candidate));
   return line === undefined ? null : line.replace(borderMarks, '') || null;
 }
 

@@ -2,8 +2,8 @@ import type Tesseract from 'tesseract.js';
 import type { PhotoReader } from '../image-picker/types';
 import {
   grayPortableMap,
-  joinDots,
   normalizeLocalContrast,
+  prepareDotMatrixPixels,
   prepareLabelPixels,
   type Pixels,
 } from './image-preparation';
@@ -50,13 +50,7 @@ const passSettings: Readonly<
   plain: { prepare: prepareLabelPixels, layout: singleBlock },
   automaticLayout: { prepare: prepareLabelPixels, layout: automaticLayout },
   localContrast: { prepare: normalizeLocalContrast, layout: singleBlock },
-  dotMatrix: {
-    prepare: (pixels) => {
-      normalizeLocalContrast(pixels);
-      joinDots(pixels, 1);
-    },
-    layout: singleBlock,
-  },
+  dotMatrix: { prepare: prepareDotMatrixPixels, layout: singleBlock },
 };
 
 /**
@@ -64,11 +58,16 @@ const passSettings: Readonly<
  * itself. The engine is loaded on first use, in its own worker, and kept for the life of the page.
  */
 export class TesseractTextRecognizer implements TextRecognizer {
+  /**
+   * Measured on the label set: the local-contrast picture reads most lots and bands, the plain one
+   * keeps the blanks between words better, the dot-matrix one reads inkjet print, and the
+   * automatic layout finds lines the single block misses.
+   */
   readonly passes: readonly RecognitionPass[] = [
-    'plain',
-    'automaticLayout',
     'localContrast',
+    'plain',
     'dotMatrix',
+    'automaticLayout',
   ];
   private worker: Promise<Tesseract.Worker> | null = null;
   private onLoadProgress: ((fraction: number) => void) | null = null;

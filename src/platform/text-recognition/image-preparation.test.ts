@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   grayPortableMap,
-  joinDots,
+  blurGray,
+  prepareDotMatrixPixels,
   levelBounds,
   normalizeLocalContrast,
   prepareLabelPixels,
@@ -146,14 +147,31 @@ describe('normalizeLocalContrast', () => {
   });
 });
 
-describe('joinDots', () => {
-  it('joins dots one pixel apart into a stroke, and leaves the paper alone', () => {
-    const image = picture(9, 3, (x, y) => (y === 1 && x % 2 === 0 ? 0 : 255));
-    joinDots(image, 1);
-    expect(levels(image.data).slice(9, 18)).toEqual(Array(9).fill(0));
-    const far = picture(9, 5, (x, y) => (y === 0 && x === 0 ? 0 : 255));
-    joinDots(far, 1);
-    expect(at(far, 4, 4)).toBe(255);
+describe('blurGray', () => {
+  it('runs dots two pixels apart together, keeps the mean, and stays inside the picture', () => {
+    const image = picture(12, 1, (x) => (x % 3 === 0 ? 0 : 255));
+    blurGray(image, 1);
+    // Every window of three holds one dot.
+    expect(levels(image.data).slice(1, 11)).toEqual(Array(10).fill(170));
+    expect(levels(image.data)[0]).toBe(128);
+  });
+
+  it('blurs columns as well as rows', () => {
+    const image = picture(1, 3, (_, y) => (y === 1 ? 0 : 255));
+    blurGray(image, 1);
+    expect(levels(image.data)).toEqual([128, 170, 128]);
+  });
+});
+
+describe('prepareDotMatrixPixels', () => {
+  it('turns a row of dots into one dark stroke on white', () => {
+    const image = picture(64, 32, (x, y) =>
+      y >= 14 && y <= 17 && x % 4 === 0 && x > 8 && x < 56 ? 20 : 230,
+    );
+    prepareDotMatrixPixels(image);
+    const stroke = levels(image.data).slice(16 * 64 + 12, 16 * 64 + 52);
+    expect(Math.max(...stroke)).toBeLessThan(128);
+    expect(at(image, 32, 2)).toBeGreaterThan(192);
   });
 });
 

@@ -10,6 +10,9 @@ const clippedShare = 0.01;
  */
 const sharpenAmount = 1;
 
+/** Blur that joins the dots of inkjet print on a phone-sized photo: wider than their gaps. */
+const dotBlurRadius = 3;
+
 /** RGBA pixels with their size, as a canvas hands them out. */
 export interface Pixels {
   readonly data: Uint8ClampedArray;
@@ -238,34 +241,57 @@ function blockValueAt(
 }
 
 /**
- * Joins the separate dots of inkjet print into strokes: every pixel takes the darkest grey level
- * within `radius` of it, rows then columns. Works on grey pixels (equal channels).
+ * Blurs grey pixels in place over a square of `radius` pixels around each (a running sum along
+ * rows, then columns): the separate dots of inkjet print run together into strokes.
  */
-export function joinDots({ data, width, height }: Pixels, radius: number): void {
-  const gray = new Uint8ClampedArray(width * height);
+export function blurGray({ data, width, height }: Pixels, radius: number): void {
+  const gray = new Float32Array(width * height);
   for (let index = 0; index < gray.length; index += 1) gray[index] = data[index * 4] ?? 255;
-  const across = new Uint8ClampedArray(gray.length);
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) {
-      let darkest = 255;
-      for (let c = Math.max(0, x - radius); c <= Math.min(width - 1, x + radius); c += 1) {
-        darkest = Math.min(darkest, gray[y * width + c] ?? 255);
-      }
-      across[y * width + x] = darkest;
+  const across = new Float32Array(gray.length);
+  runningMean(gray, across, width, height, 1, width, radius);
+  runningMean(across, gray, height, width, width, 1, radius);
+  for (let index = 0; index < gray.length; index += 1) {
+    const level = gray[index] ?? 255;
+    data[index * 4] = level;
+    data[index * 4 + 1] = level;
+    data[index * 4 + 2] = level;
+  }
+}
+
+/**
+ * Mean over a window of `radius` on each side along lines of `length` values `step` apart, the
+ * lines themselves `lineStep` apart; the window shrinks at the ends.
+ */
+function runningMean(
+  source: Float32Array,
+  target: Float32Array,
+  length: number,
+  lines: number,
+  step: number,
+  lineStep: number,
+  radius: number,
+): void {
+  for (let line = 0; line < lines; line += 1) {
+    const base = line * lineStep;
+    let sum = 0;
+    for (let at = 0; at < Math.min(length, radius); at += 1) sum += source[base + at * step] ?? 0;
+    for (let at = 0; at < length; at += 1) {
+      if (at + radius < length) sum += source[base + (at + radius) * step] ?? 0;
+      if (at - radius - 1 >= 0) sum -= source[base + (at - radius - 1) * step] ?? 0;
+      const count = Math.min(length - 1, at + radius) - Math.max(0, at - radius) + 1;
+      target[base + at * step] = sum / count;
     }
   }
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) {
-      let darkest = 255;
-      for (let r = Math.max(0, y - radius); r <= Math.min(height - 1, y + radius); r += 1) {
-        darkest = Math.min(darkest, across[r * width + x] ?? 255);
-      }
-      const index = (y * width + x) * 4;
-      data[index] = darkest;
-      data[index + 1] = darkest;
-      data[index + 2] = darkest;
-    }
-  }
+}
+
+/**
+ * Inkjet print made readable: dark print on white, its dots blurred into strokes, then the
+ * contrast spread again.
+ */
+export function prepareDotMatrixPixels(pixels: Pixels): void {
+  normalizeLocalContrast(pixels);
+  blurGray(pixels, dotBlurRadius);
+  stretchToGray(pixels.data);
 }
 
 /**
