@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { contentSecurityPolicy } from '../scripts/content-security-policy';
+import { labelSet, labelSetPath } from './fixtures/label-set/label-set';
 import {
   labelFixtures,
   labelPath,
@@ -122,4 +123,29 @@ test('once installed, the app reads a label with the device offline', async ({ c
   await pickFromGallery(page, labelPath(milk.file));
   await expect(page.getByRole('alert')).toHaveCount(0);
   expect((await shownForm(page)).expiryDate).toBe(shownExpiryDate(milk));
+});
+
+test('labels that a plain reading misses come out right from the other passes', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await signUp(page);
+  await openCapture(page);
+  // Inkjet dots with FAB and VAL on one line, print on red and blue bands, a FAB | VAL table.
+  const files = [
+    'clear-28-mel-puro-silvestre.jpg',
+    'clear-12-pessego-em-calda.jpg',
+    'clear-30-leite-em-po-integral.jpg',
+    'clear-22-manteiga-sem-sal.jpg',
+  ];
+  for (const file of files) {
+    const fixture = labelSet.find((label) => label.file === file);
+    if (fixture?.expiryDate == null) throw new Error(`No dated label ${file}`);
+    await pickFromGallery(page, labelSetPath(file));
+    expect(await shownForm(page), file).toEqual({
+      name: fixture.name,
+      expiryDate: shownExpiryDate({ expiryDate: fixture.expiryDate }),
+      lotCode: fixture.lotCode ?? '',
+    });
+  }
 });

@@ -204,6 +204,12 @@ describe('PtBrDateParser.readLabel', () => {
     ['a name with a number', 'ARROZ TIPO 1', 'ARROZ TIPO 1'],
     ['a table of keywords is no name', 'FAB VAL\n10/01/2026 10/07/2027\nMEL', 'MEL'],
     ['a lot line is no name', 'L 4567\nBOLO', 'BOLO'],
+    ['a name above the dates beats a line below', 'Mel\nVAL 10/10/2027\nRuído da mesa', 'Mel'],
+    [
+      'a name below the dates when none is above',
+      'VAL 10/10/2027\nMassa de Tomate',
+      'Massa de Tomate',
+    ],
     ['border marks read around a name', '| Biscoito Recheado — |', 'Biscoito Recheado'],
   ])('name: %s', (_case, text, name) => {
     expect(PtBrDateParser.readLabel(text).suggestedName).toBe(name);

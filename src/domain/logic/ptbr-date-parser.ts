@@ -380,21 +380,31 @@ function lotCodeIn(text: string): string | null {
 }
 
 /**
- * The product name: the first line that is neither a date, a keyword line nor a lot, and holds a
- * word of four letters or more; failing that, the first such line of a shorter word (three
- * letters at least) without digits, which a stamp or a code ("LIL 17") would have.
+ * The product name: a line that is neither a date, a keyword line nor a lot. Labels print the
+ * name above their dates and lots, and what recognition reads below them is more often a stamp
+ * or the texture around the label: lines above come first. Among them, the first that holds a
+ * word of four letters or more; failing that, the first of a shorter word (three letters at
+ * least) without digits, which a stamp or a code ("LIL 17") would have.
  */
 function suggestedNameOf(lines: readonly string[]): string | null {
-  const candidates = lines.filter(
-    (line) =>
-      letterRun.test(line) &&
-      dateKeywordsIn(line).length === 0 &&
-      lotCodeIn(line) === null &&
-      (parseAnyDate(line) === null || line.length > maxDateOnlyLineLength),
-  );
-  const line =
-    candidates.find((candidate) => longLetterRun.test(candidate)) ??
-    candidates.find((candidate) => !/\d/.test(candidate));
+  const isDataLine = (line: string) =>
+    dateKeywordsIn(line).length > 0 || lotCodeIn(line) !== null || parseAnyDate(line) !== null;
+  const firstData = lines.findIndex(isDataLine);
+  const above = firstData < 0 ? lines : lines.slice(0, firstData);
+  const below = firstData < 0 ? [] : lines.slice(firstData);
+  const isCandidate = (line: string) =>
+    letterRun.test(line) &&
+    dateKeywordsIn(line).length === 0 &&
+    lotCodeIn(line) === null &&
+    (parseAnyDate(line) === null || line.length > maxDateOnlyLineLength);
+  const nameIn = (part: readonly string[]) => {
+    const candidates = part.filter(isCandidate);
+    return (
+      candidates.find((candidate) => longLetterRun.test(candidate)) ??
+      candidates.find((candidate) => !/\d/.test(candidate))
+    );
+  };
+  const line = nameIn(above) ?? nameIn(below);
   return line === undefined ? null : line.replace(borderMarks, '') || null;
 }
 
