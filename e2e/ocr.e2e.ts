@@ -131,9 +131,10 @@ test('labels that a plain reading misses come out right from the other passes', 
   test.setTimeout(120_000);
   await signUp(page);
   await openCapture(page);
-  // Inkjet dots with FAB and VAL on one line, print on red and blue bands, a FAB | VAL table.
+  // Inkjet dots, FAB and VAL on one line, print on red and blue bands, a FAB | VAL table.
   const files = [
-    'clear-28-mel-puro-silvestre.jpg',
+    'clear-20-requeijao-cremoso.jpg',
+    'clear-01-leite-condensado.jpg',
     'clear-12-pessego-em-calda.jpg',
     'clear-30-leite-em-po-integral.jpg',
     'clear-22-manteiga-sem-sal.jpg',

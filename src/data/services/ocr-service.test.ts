@@ -16,10 +16,10 @@ async function read(recognizer: FixedTextRecognizer, signal?: AbortSignal) {
 }
 
 describe('OcrService.analyzeImage', () => {
-  it('stops once two passes agree on an announced date and a lot and a name are read', async () => {
+  it('stops once two passes agree on an announced date, the lot and the name', async () => {
     const recognizer = new FixedTextRecognizer({
       localContrast: settledLabel,
-      plain: 'LEITE INTEGRAL\nVAL: 01/08/2027',
+      plain: 'LEITE INTEGRAL\nVAL: 01/08/2027\nLOTE: A523B',
       dotMatrix: 'never read',
     });
     expect(await read(recognizer)).toEqual({
@@ -30,11 +30,11 @@ describe('OcrService.analyzeImage', () => {
     });
   });
 
-  it('goes on while the date is unread, taking each field from the pass that read it', async () => {
+  it('goes on while passes disagree, taking each field from the passes that read it', async () => {
     const recognizer = new FixedTextRecognizer({
       plain: 'LEITE INTEGRAL\nVAL: ##/##\nLOTE: A523B',
-      automaticLayout: 'LEITE\nVAL: 01/08/2027',
-      localContrast: 'VAL: 01/08/2027',
+      automaticLayout: 'LEITE INTEGRAL\nVAL: 01/08/2027\nLOTE: A5Z3B',
+      localContrast: 'LEITE INTEGRAL\nVAL: 01/08/2027\nLOTE: A523B',
       dotMatrix: 'never read',
     });
     expect(await read(recognizer)).toEqual({
@@ -43,6 +43,15 @@ describe('OcrService.analyzeImage', () => {
       lot: 'A523B',
       passes: ['plain', 'automaticLayout', 'localContrast'],
     });
+  });
+
+  it('counts two passes that found no lot as agreeing', async () => {
+    const recognizer = new FixedTextRecognizer({
+      localContrast: 'CAFÉ\nVAL 10/2027',
+      plain: 'CAFÉ\nVAL 10/2027',
+      dotMatrix: 'never read',
+    });
+    expect((await read(recognizer)).passes).toEqual(['localContrast', 'plain']);
   });
 
   it('prefers an announced date to an earlier unannounced one, and the date most passes agree on', async () => {

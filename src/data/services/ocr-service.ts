@@ -1,5 +1,4 @@
-import { mergeLabelReadings } from '../../domain/logic/label-readings';
-import { PtBrDateParser, type LabelReading } from '../../domain/logic/ptbr-date-parser';
+import type { LabelReading } from '../../domain/logic/ptbr-date-parser';
 import type { ParsedCapture } from '../../domain/models/parsed-capture';
 import type { TextRecognizer } from '../../platform/text-recognition/types';
 
@@ -11,17 +10,18 @@ export interface AnalyzeOptions {
 }
 
 /**
- * The readings need no further pass once an expiry word announced the date and two passes agree
- * on it, and a lot and a name are known: one pass alone can misread a digit.
+ * The readings need no further pass once an expiry word announced the date and, for the date,
+ * the lot and the name alike, two passes agree on the value kept (a lot or name that two passes
+ * found none of counts as agreed): one pass alone misreads a digit, or takes junk for a name.
  */
 function isSettled(merged: LabelReading, readings: readonly LabelReading[]): boolean {
-  const date = merged.expiryDate?.getTime();
-  const agreeing = readings.filter((reading) => reading.expiryDate?.getTime() === date).length;
+  const agreed = <T>(valueOf: (reading: LabelReading) => T) =>
+    readings.filter((reading) => valueOf(reading) === valueOf(merged)).length >= 2;
   return (
     merged.expiryAnnounced &&
-    agreeing >= 2 &&
-    merged.lotCode !== null &&
-    merged.suggestedName !== null
+    agreed((reading) => reading.expiryDate?.getTime() ?? null) &&
+    agreed((reading) => reading.lotCode) &&
+    agreed((reading) => reading.suggestedName)
   );
 }
 
@@ -35,6 +35,11 @@ export class OcrService {
 
   async analyzeImage(imagePath: string, options: AnalyzeOptions = {}): Promise<ParsedCapture> {
     const { signal, onLoadProgress } = options;
+    // The reading rules load with the first photo, not with the app.
+    const [{ PtBrDateParser }, { mergeLabelReadings }] = await Promise.all([
+      import('../../domain/logic/ptbr-date-parser'),
+      import('../../domain/logic/label-readings'),
+    ]);
     const readings: LabelReading[] = [];
     let merged: LabelReading | null = null;
     for (const pass of this.recognizer.passes) {

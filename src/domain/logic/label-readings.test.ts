@@ -47,6 +47,11 @@ describe('mergeLabelReadings', () => {
       { suggestedName: 'Manteiga com Sal' },
     ],
     [
+      'on a tie, not the name of scattered letters',
+      [reading({ suggestedName: 'FOCO A A EAR' }), reading({ suggestedName: 'Biscoito Recheado' })],
+      { suggestedName: 'Biscoito Recheado' },
+    ],
+    [
       'votes of unannounced readings count for the same date',
       [
         reading({ expiryDate: may(5), expiryAnnounced: true }),

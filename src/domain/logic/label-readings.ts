@@ -2,7 +2,7 @@ import type { LabelReading } from './ptbr-date-parser';
 
 // Several readings of one label (the same photo prepared in different ways) weighed into one:
 // every candidate of every reading counts, the way each was found first, then how many readings
-// agree, then which reading came first (names: which has more words).
+// agree, then which reading came first (names: which looks more like words).
 
 /** The value most worth keeping among the readings' values, or null when none has one. */
 function bestOf<T>(
@@ -39,17 +39,22 @@ function bestOf<T>(
 }
 
 /**
- * Words of two letters or more. Recognition loses the blank between words far more often than it
- * splits one, so of two names equally voted for, the one with more words is the likelier.
+ * How much a name looks like words: its words of two letters or more, less its stray single
+ * characters. Recognition loses the blank between words far more often than it splits one, and
+ * turns the texture around a label into scattered letters ("FOCO A A EAR"), so of two names
+ * equally voted for, the one that scores more is the likelier.
  */
-function wordCount(name: string): number {
-  return name.match(/\p{L}{2,}/gu)?.length ?? 0;
+function wordiness(name: string): number {
+  const tokens = name.split(/\s+/);
+  const words = tokens.filter((token) => /\p{L}{2,}/u.test(token)).length;
+  const strays = tokens.filter((token) => [...token].length === 1).length;
+  return words - strays;
 }
 
 /**
  * One reading out of several: a date an expiry word announced beats one that none did; among
  * equals, and for the lot and the name, the value most readings agree on; on a tie, the earliest
- * (of names, the one with more words).
+ * (of names, the one that looks more like words).
  */
 export function mergeLabelReadings(readings: readonly LabelReading[]): LabelReading {
   const date = bestOf(
@@ -75,7 +80,7 @@ export function mergeLabelReadings(readings: readonly LabelReading[]): LabelRead
         readings.map((reading) => reading.suggestedName),
         (value) => value,
         undefined,
-        wordCount,
+        wordiness,
       )?.value ?? null,
   };
 }

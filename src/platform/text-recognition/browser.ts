@@ -1,12 +1,6 @@
 import type Tesseract from 'tesseract.js';
 import type { PhotoReader } from '../image-picker/types';
-import {
-  grayPortableMap,
-  normalizeLocalContrast,
-  prepareDotMatrixPixels,
-  prepareLabelPixels,
-  type Pixels,
-} from './image-preparation';
+import type { Pixels } from './image-preparation';
 import { tesseractAssets } from './tesseract-assets';
 import { loadingFraction } from './tesseract-progress';
 import type { RecognitionPass, RecognizeOptions, TextRecognizer } from './types';
@@ -40,17 +34,19 @@ async function decodedPhoto(photo: Blob): Promise<Pixels> {
   }
 }
 
-/** How each pass prepares the picture, and which page layout the engine is told to find. */
+type Preparation = 'prepareLabelPixels' | 'normalizeLocalContrast' | 'prepareDotMatrixPixels';
+
+/**
+ * How each pass prepares the picture (a step of the preparation module, which loads with the
+ * first photo), and which page layout the engine is told to find.
+ */
 const passSettings: Readonly<
-  Record<
-    RecognitionPass,
-    { readonly prepare: (pixels: Pixels) => void; readonly layout: Tesseract.PSM }
-  >
+  Record<RecognitionPass, { readonly prepare: Preparation; readonly layout: Tesseract.PSM }>
 > = {
-  plain: { prepare: prepareLabelPixels, layout: singleBlock },
-  automaticLayout: { prepare: prepareLabelPixels, layout: automaticLayout },
-  localContrast: { prepare: normalizeLocalContrast, layout: singleBlock },
-  dotMatrix: { prepare: prepareDotMatrixPixels, layout: singleBlock },
+  plain: { prepare: 'prepareLabelPixels', layout: singleBlock },
+  automaticLayout: { prepare: 'prepareLabelPixels', layout: automaticLayout },
+  localContrast: { prepare: 'normalizeLocalContrast', layout: singleBlock },
+  dotMatrix: { prepare: 'prepareDotMatrixPixels', layout: singleBlock },
 };
 
 /**
@@ -89,16 +85,20 @@ export class TesseractTextRecognizer implements TextRecognizer {
     this.onLoadProgress = options.onLoadProgress ?? null;
     try {
       // The engine loads while the picture is decoded and prepared.
-      const [photo, worker] = await Promise.all([this.photoPixels(imagePath), this.loadedWorker()]);
+      const [photo, worker, preparation] = await Promise.all([
+        this.photoPixels(imagePath),
+        this.loadedWorker(),
+        import('./image-preparation'),
+      ]);
       // ImageData keeps its size in getters, which a spread would not copy.
       const { width, height } = photo;
       const pixels = { width, height, data: new Uint8ClampedArray(photo.data) };
-      settings.prepare(pixels);
+      preparation[settings.prepare](pixels);
       if (this.layout !== settings.layout) {
         await worker.setParameters({ tessedit_pageseg_mode: settings.layout });
         this.layout = settings.layout;
       }
-      const { data } = await worker.recognize(new Blob([grayPortableMap(pixels)]));
+      const { data } = await worker.recognize(new Blob([preparation.grayPortableMap(pixels)]));
       return oneLineFeedBetweenLines(data.text);
     } finally {
       // A load that goes on after a failed reading reports to nobody.
