@@ -35,16 +35,19 @@ export class OcrService {
 
   async analyzeImage(imagePath: string, options: AnalyzeOptions = {}): Promise<ParsedCapture> {
     const { signal, onLoadProgress } = options;
-    // The reading rules load with the first photo, not with the app.
-    const [{ PtBrDateParser }, { mergeLabelReadings }] = await Promise.all([
+    // The reading rules load with the first photo, not with the app, while it is recognised.
+    const rules = Promise.all([
       import('../../domain/logic/ptbr-date-parser'),
       import('../../domain/logic/label-readings'),
     ]);
+    // Its failure is met where it is awaited; a recognition that fails first leaves it unheard.
+    rules.catch(() => undefined);
     const readings: LabelReading[] = [];
     let merged: LabelReading | null = null;
     for (const pass of this.recognizer.passes) {
       signal?.throwIfAborted();
       const text = await this.recognizer.recognize(imagePath, { pass, onLoadProgress });
+      const [{ PtBrDateParser }, { mergeLabelReadings }] = await rules;
       readings.push(PtBrDateParser.readLabel(text));
       merged = mergeLabelReadings(readings);
       if (isSettled(merged, readings)) break;
