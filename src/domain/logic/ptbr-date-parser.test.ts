@@ -186,6 +186,7 @@ describe('PtBrDateParser.readLabel', () => {
     ['O for 0 after letters', 'LOTE DLO827', 'DL0827'],
     ['O for 0 in a number', 'LOTE 1O9O9', '10909'],
     ['B and S stay letters', 'LOTE AB12', 'AB12'],
+    ['look-alikes after a digit', 'LT MEI41O', 'ME1410'],
     ['a zero read twice where letters end', 'LT GMO0409', 'GM0409'],
     ['two zeros stay', 'LOTE GM00409', 'GM00409'],
     ['a letter at the end stays', 'LOTE: A523B', 'A523B'],

@@ -326,8 +326,9 @@ function unmarkedDateOf(line: string): Date | null {
 }
 
 /**
- * Letters read for digits inside a lot: all of them when the rest of the code is digits, else
- * those that only digits follow ("DLO827" is DL0827); and a zero read twice ("GMO0409").
+ * Letters read for digits inside a lot: all of them when the rest of the code is digits; else
+ * those that follow a digit ("ME141O" is ME1410), then those that only digits follow ("DLO827"
+ * is DL0827); and a zero read twice ("GMO0409").
  */
 function repairLotLookAlikes(read: string): string {
   const repair = (letter: string) => lotLookAlikes[letter] ?? letter;
@@ -335,6 +336,12 @@ function repairLotLookAlikes(read: string): string {
   const code = read.replace(/(?<=[A-Za-z])O(?=0)/g, '');
   if (/^[0-9OoIl]+$/.test(code) && /\d/.test(code)) return code.replace(/[OoIl]/g, repair);
   const characters = [...code];
+  for (let index = 1; index < characters.length; index += 1) {
+    const character = characters[index] ?? '';
+    if (/\d/.test(characters[index - 1] ?? '') && lotLookAlikes[character] !== undefined) {
+      characters[index] = repair(character);
+    }
+  }
   for (let index = characters.length - 1; index >= 0; index -= 1) {
     const character = characters[index] ?? '';
     if (/\d/.test(character)) continue;

@@ -68,7 +68,7 @@ export class TesseractTextRecognizer implements TextRecognizer {
   private worker: Promise<Tesseract.Worker> | null = null;
   private onLoadProgress: ((fraction: number) => void) | null = null;
   private layout: Tesseract.PSM = singleBlock;
-  /** The last photo decoded: the passes over one photo decode it once. */
+  /** The last photo decoded and levelled: the passes over one photo do this once. */
   private decoded: { readonly imagePath: string; readonly pixels: Promise<Pixels> } | null = null;
 
   /** `assetsUrl`: the folder the build plugin copies tesseract's files into. */
@@ -90,9 +90,8 @@ export class TesseractTextRecognizer implements TextRecognizer {
         this.loadedWorker(),
         import('./image-preparation'),
       ]);
-      // ImageData keeps its size in getters, which a spread would not copy.
-      const { width, height } = photo;
-      const pixels = { width, height, data: new Uint8ClampedArray(photo.data) };
+      // Each pass prepares a copy of its own.
+      const pixels = { ...photo, data: new Uint8ClampedArray(photo.data) };
       preparation[settings.prepare](pixels);
       if (this.layout !== settings.layout) {
         await worker.setParameters({ tessedit_pageseg_mode: settings.layout });
@@ -108,9 +107,14 @@ export class TesseractTextRecognizer implements TextRecognizer {
 
   private photoPixels(imagePath: string): Promise<Pixels> {
     if (this.decoded?.imagePath !== imagePath) {
-      const pixels = this.photos.read(imagePath).then((photo) => {
+      const pixels = this.photos.read(imagePath).then(async (photo) => {
         if (photo === null) throw new Error(`No picture is stored at ${imagePath}`);
-        return decodedPhoto(photo);
+        const [decoded, { levelled, skewAngle }] = await Promise.all([
+          decodedPhoto(photo),
+          import('./image-preparation'),
+        ]);
+        // A label photographed at a slant is turned level once, for every pass.
+        return levelled(decoded, skewAngle(decoded));
       });
       // A failed read is not kept: the same path may be tried again.
       pixels.catch(() => {

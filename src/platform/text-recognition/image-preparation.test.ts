@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   grayPortableMap,
+  levelled,
+  skewAngle,
   blurGray,
   prepareDotMatrixPixels,
   levelBounds,
@@ -8,6 +10,7 @@ import {
   prepareLabelPixels,
   sharpenGray,
   stretchToGray,
+  type Pixels,
 } from './image-preparation';
 
 /** RGBA pixels of the given grey levels (or RGB triples), one row. */
@@ -181,5 +184,40 @@ describe('grayPortableMap', () => {
     const header = 'P5\n2 2\n255\n';
     expect(new TextDecoder().decode(bytes.slice(0, header.length))).toBe(header);
     expect(Array.from(bytes.slice(header.length))).toEqual([0, 10, 1, 11]);
+  });
+});
+
+describe('skewAngle and levelled', () => {
+  // Lines of dark print, 6 pixels thick every 20, tilted by the given degrees.
+  const tiltedLines = (degrees: number) => {
+    const slope = Math.tan((degrees * Math.PI) / 180);
+    return picture(200, 120, (x, y) =>
+      (((y - 100 * slope - (x - 100) * slope) % 20) + 20) % 20 < 6 && x > 20 && x < 180 ? 20 : 230,
+    );
+  };
+  /** How sharply the dark pixels pile up in rows: the share of rows that are mostly dark or mostly light. */
+  const rowContrast = (image: Pixels) => {
+    let sharp = 0;
+    for (let y = 10; y < 110; y += 1) {
+      let dark = 0;
+      for (let x = 40; x < 160; x += 1) if ((at(image, x, y) ?? 255) < 128) dark += 1;
+      if (dark < 12 || dark > 108) sharp += 1;
+    }
+    return sharp / 100;
+  };
+
+  it.each([6, -4, 9])('finds a tilt of %s° and turns the lines level', (degrees) => {
+    const image = tiltedLines(degrees);
+    const angle = skewAngle(image);
+    expect((angle * 180) / Math.PI).toBeCloseTo(degrees, 0);
+    expect(rowContrast(levelled(image, angle))).toBeGreaterThan(0.8);
+    expect(rowContrast(image)).toBeLessThan(0.5);
+  });
+
+  it('leaves level print, and a picture without print, as they are', () => {
+    expect(skewAngle(tiltedLines(0))).toBe(0);
+    expect(skewAngle(picture(50, 50, () => 200))).toBe(0);
+    const level = tiltedLines(0);
+    expect(levelled(level, 0).data).toEqual(level.data);
   });
 });

@@ -307,3 +307,112 @@ export function grayPortableMap({ data, width, height }: Pixels): Uint8Array<Arr
   }
   return bytes;
 }
+
+/** Tilts tried when looking for the print lines: up to 10°, in steps of half a degree. */
+const maxSkewDegrees = 10;
+const skewStepDegrees = 0.5;
+/** A tilt smaller than this the recogniser reads through; turning the picture would only blur it. */
+const minCorrectedDegrees = 1;
+/** Width the picture is reduced to for finding its tilt: enough to see lines of print. */
+const skewSampleWidth = 400;
+
+/**
+ * The tilt of a picture's lines of print, in radians (positive when they run down to the right),
+ * or 0 when they are level or nearly so. Found as the angle at which the print, projected across
+ * the lines, piles up in the sharpest rows.
+ */
+export function skewAngle({ data, width, height }: Pixels): number {
+  const step = Math.max(1, Math.ceil(width / skewSampleWidth));
+  const small = reduced({ data, width, height }, step);
+  normalizeLocalContrast(small);
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let y = 0; y < small.height; y += 1) {
+    for (let x = 0; x < small.width; x += 1) {
+      if ((small.data[(y * small.width + x) * 4] ?? 255) < 128) {
+        xs.push(x);
+        ys.push(y);
+      }
+    }
+  }
+  if (xs.length === 0) return 0;
+  const diagonal = Math.ceil(Math.hypot(small.width, small.height));
+  const rows = new Float64Array(2 * diagonal + 1);
+  let bestDegrees = 0;
+  let bestScore = -1;
+  for (let degrees = -maxSkewDegrees; degrees <= maxSkewDegrees; degrees += skewStepDegrees) {
+    const angle = (degrees * Math.PI) / 180;
+    const cos = Math.cos(angle);
+    const sin = Math.sin(angle);
+    rows.fill(0);
+    for (let index = 0; index < xs.length; index += 1) {
+      const row = Math.round((ys[index] ?? 0) * cos - (xs[index] ?? 0) * sin) + diagonal;
+      rows[row] = (rows[row] ?? 0) + 1;
+    }
+    let score = 0;
+    for (const count of rows) score += count * count;
+    // On a tie the smaller tilt: level print stays as it is.
+    if (score > bestScore || (score === bestScore && Math.abs(degrees) < Math.abs(bestDegrees))) {
+      bestScore = score;
+      bestDegrees = degrees;
+    }
+  }
+  return Math.abs(bestDegrees) < minCorrectedDegrees ? 0 : (bestDegrees * Math.PI) / 180;
+}
+
+/** The picture reduced by a whole factor, each pixel the mean of its block. */
+function reduced({ data, width, height }: Pixels, factor: number): Pixels {
+  const smallWidth = Math.max(1, Math.floor(width / factor));
+  const smallHeight = Math.max(1, Math.floor(height / factor));
+  const small = new Uint8ClampedArray(smallWidth * smallHeight * 4);
+  for (let y = 0; y < smallHeight; y += 1) {
+    for (let x = 0; x < smallWidth; x += 1) {
+      for (let channel = 0; channel < 3; channel += 1) {
+        let sum = 0;
+        for (let dy = 0; dy < factor; dy += 1) {
+          for (let dx = 0; dx < factor; dx += 1) {
+            sum += data[((y * factor + dy) * width + x * factor + dx) * 4 + channel] ?? 0;
+          }
+        }
+        small[(y * smallWidth + x) * 4 + channel] = sum / (factor * factor);
+      }
+      small[(y * smallWidth + x) * 4 + 3] = 255;
+    }
+  }
+  return { data: small, width: smallWidth, height: smallHeight };
+}
+
+/**
+ * The picture turned about its centre so that lines tilted by `angle` (see `skewAngle`) run level,
+ * each pixel sampled between its four nearest sources; corners the turn uncovers repeat the edge.
+ */
+export function levelled({ data, width, height }: Pixels, angle: number): Pixels {
+  if (angle === 0) return { data: new Uint8ClampedArray(data), width, height };
+  const turned = new Uint8ClampedArray(data.length);
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const centreX = (width - 1) / 2;
+  const centreY = (height - 1) / 2;
+  const clamp = (value: number, limit: number) => Math.min(limit - 1, Math.max(0, value));
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const u = x - centreX;
+      const v = y - centreY;
+      const sourceX = clamp(u * cos - v * sin + centreX, width);
+      const sourceY = clamp(u * sin + v * cos + centreY, height);
+      const left = Math.floor(sourceX);
+      const top = Math.floor(sourceY);
+      const right = Math.min(width - 1, left + 1);
+      const bottom = Math.min(height - 1, top + 1);
+      const across = sourceX - left;
+      const down = sourceY - top;
+      for (let channel = 0; channel < 4; channel += 1) {
+        const at = (column: number, row: number) => data[(row * width + column) * 4 + channel] ?? 0;
+        const upper = at(left, top) * (1 - across) + at(right, top) * across;
+        const lower = at(left, bottom) * (1 - across) + at(right, bottom) * across;
+        turned[(y * width + x) * 4 + channel] = upper * (1 - down) + lower * down;
+      }
+    }
+  }
+  return { data: turned, width, height };
+}
