@@ -42,7 +42,23 @@ const dateKeywordRegex = new RegExp(
   'gi',
 );
 
-const monthWords = 'JAN|FEV|MAR|ABR|MAI|JUN|JUL|AGO|SET|OUT|NOV|DEZ';
+/** Month keys: the first three letters of the month's name. */
+const months: Readonly<Record<string, number>> = {
+  JAN: 1,
+  FEV: 2,
+  MAR: 3,
+  ABR: 4,
+  MAI: 5,
+  JUN: 6,
+  JUL: 7,
+  AGO: 8,
+  SET: 9,
+  OUT: 10,
+  NOV: 11,
+  DEZ: 12,
+};
+
+const monthWords = Object.keys(months).join('|');
 const textMonthRegex = new RegExp(
   `\\b(\\d{1,2})[\\s./-]*(${monthWords})[A-Za-zÀ-ÿ]*\\.?[\\s./-]*(\\d{2,4})\\b`,
   'i',
@@ -52,8 +68,10 @@ const fullDateRegex = /\b(\d{1,2})[./-](\d{1,2})[./-](\d{2,4})\b/;
 /** Not the tail of a longer date token ("p4/05/2027"), which would give a month that is not there. */
 const monthYearRegex = /(?<![A-Za-z0-9][./-])\b(\d{1,2})[./-](\d{2,4})\b/;
 /** A month written out with no day: only whole month names or their abbreviations. */
-const textMonthYearRegex =
-  /(?<![A-Za-z0-9])(JAN|FEV|MAR|ABR|MAI|JUN|JUL|AGO|SET|OUT|NOV|DEZ)(?:EIRO|EREIRO|[CÇ]O|IL|O|HO|STO|EMBRO|UBRO)?\.?[\s./-]*(\d{4}|\d{2})\b/i;
+const textMonthYearRegex = new RegExp(
+  `(?<![A-Za-z0-9])(${monthWords})(?:EIRO|EREIRO|[CÇ]O|IL|O|HO|STO|EMBRO|UBRO)?\\.?[\\s./-]*(\\d{4}|\\d{2})\\b`,
+  'i',
+);
 /** Day, month and year run together (or set apart by blanks only), read only after an expiry word. */
 const compactDateRegex = /^(\d{2})\s?(\d{2})\s?(\d{4}|\d{2})(?![\d/.-])/;
 
@@ -90,21 +108,6 @@ const lineBreak = /\r?\n/;
 const borderMarks = /^[\s|[\]{}<>—–_=~*"“”«»\\:;,.!]+|[\s|[\]{}<>—–_=~*"“”«»\\:;,!]+$/g;
 const letterRun = /\p{L}{3}/u;
 const longLetterRun = /\p{L}{4}/u;
-
-const months: Readonly<Record<string, number>> = {
-  JAN: 1,
-  FEV: 2,
-  MAR: 3,
-  ABR: 4,
-  MAI: 5,
-  JUN: 6,
-  JUL: 7,
-  AGO: 8,
-  SET: 9,
-  OUT: 10,
-  NOV: 11,
-  DEZ: 12,
-};
 
 /** A line this long or shorter that reads as a date is a date, not a product name. */
 const maxDateOnlyLineLength = 14;
