@@ -70,6 +70,24 @@ describe('ListRepository', () => {
     });
   });
 
+  it.each([
+    ['markup and control characters', '<b>Loja</b>\u0007 do Zé', 'Loja do Zé'],
+    ['a name too long for a card', 'L'.repeat(10_000), 'L'.repeat(60)],
+    ['a cut that would split a character', `${'a'.repeat(59)}😀`, 'a'.repeat(59)],
+  ])('cleans and cuts a name: %s', async (_case, name, stored) => {
+    const { repository } = await setUp();
+    expect((await repository.createList('B2C', name)).name).toBe(stored);
+    expect((await repository.getAllLists()).map((list) => list.name)).toEqual([stored]);
+  });
+
+  it('refuses a name that is nothing once cleaned, and stores nothing', async () => {
+    const { repository } = await setUp();
+    await expect(repository.createList('B2C', ' <i></i> \t')).rejects.toThrow(
+      'Informe o nome da lista',
+    );
+    expect(await repository.getAllLists()).toEqual([]);
+  });
+
   it('filters by context and keeps the order of creation, oldest first', async () => {
     const { clock, repository } = await setUp();
     const names = ['Loja', 'Casa', 'Depósito', 'Carro'];

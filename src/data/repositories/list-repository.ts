@@ -1,11 +1,13 @@
+import { InputSanitizer } from '../../core/security/input-sanitizer';
 import { ContextType } from '../../domain/models/context-type';
-import type { ExpiryList } from '../../domain/models/expiry-list';
+import { maxListNameLength, type ExpiryList } from '../../domain/models/expiry-list';
 import type { SqlRow } from '../../platform/sqlite/types';
 import type { LocalDbService } from '../services/local-db-service';
 import { formatStoredDateTime, parseStoredDateTime } from '../stored-dates';
 import { formatAlertDays, parseAlertDays } from './alert-days-json';
 
 export const newListAlertDays: readonly number[] = [30, 7, 1];
+export const blankListNameMessage = 'Informe o nome da lista';
 
 export interface NewListOptions {
   readonly iconName?: string;
@@ -37,9 +39,12 @@ export class ListRepository {
     name: string,
     { iconName = 'list', colorHex = '#2E7D32' }: NewListOptions = {},
   ): Promise<ExpiryList> {
+    // Cleaned and cut as item names are: markup and control characters never reach a screen.
+    const cleanName = InputSanitizer.sanitizeText(name, maxListNameLength);
+    if (cleanName === '') throw new Error(blankListNameMessage);
     const list: ExpiryList = {
       id: crypto.randomUUID(),
-      name: name.trim(),
+      name: cleanName,
       contextType,
       iconName,
       colorHex,

@@ -10,3 +10,6 @@ export interface ExpiryList {
   readonly defaultAlertDays: readonly number[];
   readonly createdAt: Date;
 }
+
+/** Long enough for any shop's list, short enough for a list card and a chip on a phone. */
+export const maxListNameLength = 60;

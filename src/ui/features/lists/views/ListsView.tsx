@@ -12,7 +12,7 @@ import {
 import { add, folder, storefront } from 'ionicons/icons';
 import { useState } from 'react';
 import { ContextType } from '../../../../domain/models/context-type';
-import type { ExpiryList } from '../../../../domain/models/expiry-list';
+import { maxListNameLength, type ExpiryList } from '../../../../domain/models/expiry-list';
 import { useNotifier } from '../../../core/use-notifier';
 import type { ListsViewModel } from '../view-models/lists-view-model';
 import './ListsView.css';
@@ -104,6 +104,7 @@ function CreateListForm({ onClose }: { onClose: (created: NewList | null) => voi
         label="Nome da lista"
         labelPlacement="floating"
         fill="outline"
+        maxlength={maxListNameLength}
         value={name}
         onIonInput={(event) => setName(String(event.detail.value ?? ''))}
       />
