@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { checkedConsentSealKey } from './scripts/consent-seal-key-setting';
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy';
 import { ocrAssetsPlugin } from './scripts/ocr-assets-plugin';
 import { preloadApplicationPlugin } from './scripts/preload-application-plugin';
@@ -8,6 +9,7 @@ import { seedAdminPasswordHash } from './scripts/seed-admin-password';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  checkedConsentSealKey(env.VITE_CONSENT_SEAL_KEY);
   return {
     define: {
       // Only the hash reaches the built files; the password itself is never referenced by the app.
