@@ -228,15 +228,28 @@ function blockValueAt(
 ): number {
   const column = Math.min(columns - 1, Math.max(0, (x + 0.5) / blockSize - 0.5));
   const row = Math.min(rows - 1, Math.max(0, (y + 0.5) / blockSize - 0.5));
+  return bilinear((c, r) => values[r * columns + c] ?? 0, columns, rows, column, row);
+}
+
+/**
+ * The value at a point of a grid of `columns` × `rows` values, weighted between its four nearest
+ * grid points; the point lies within the grid.
+ */
+function bilinear(
+  valueAt: (column: number, row: number) => number,
+  columns: number,
+  rows: number,
+  column: number,
+  row: number,
+): number {
   const left = Math.floor(column);
   const top = Math.floor(row);
   const right = Math.min(columns - 1, left + 1);
   const bottom = Math.min(rows - 1, top + 1);
   const across = column - left;
   const down = row - top;
-  const at = (c: number, r: number) => values[r * columns + c] ?? 0;
-  const upper = at(left, top) * (1 - across) + at(right, top) * across;
-  const lower = at(left, bottom) * (1 - across) + at(right, bottom) * across;
+  const upper = valueAt(left, top) * (1 - across) + valueAt(right, top) * across;
+  const lower = valueAt(left, bottom) * (1 - across) + valueAt(right, bottom) * across;
   return upper * (1 - down) + lower * down;
 }
 
@@ -400,17 +413,9 @@ export function levelled({ data, width, height }: Pixels, angle: number): Pixels
       const v = y - centreY;
       const sourceX = clamp(u * cos - v * sin + centreX, width);
       const sourceY = clamp(u * sin + v * cos + centreY, height);
-      const left = Math.floor(sourceX);
-      const top = Math.floor(sourceY);
-      const right = Math.min(width - 1, left + 1);
-      const bottom = Math.min(height - 1, top + 1);
-      const across = sourceX - left;
-      const down = sourceY - top;
       for (let channel = 0; channel < 4; channel += 1) {
         const at = (column: number, row: number) => data[(row * width + column) * 4 + channel] ?? 0;
-        const upper = at(left, top) * (1 - across) + at(right, top) * across;
-        const lower = at(left, bottom) * (1 - across) + at(right, bottom) * across;
-        turned[(y * width + x) * 4 + channel] = upper * (1 - down) + lower * down;
+        turned[(y * width + x) * 4 + channel] = bilinear(at, width, height, sourceX, sourceY);
       }
     }
   }
