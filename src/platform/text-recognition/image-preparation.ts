@@ -398,9 +398,10 @@ function reduced({ data, width, height }: Pixels, factor: number): Pixels {
 /**
  * The picture turned about its centre so that lines tilted by `angle` (see `skewAngle`) run level,
  * each pixel sampled between its four nearest sources; corners the turn uncovers repeat the edge.
+ * A level picture (angle 0) comes back as it is, uncopied.
  */
 export function levelled({ data, width, height }: Pixels, angle: number): Pixels {
-  if (angle === 0) return { data: new Uint8ClampedArray(data), width, height };
+  if (angle === 0) return { data, width, height };
   const turned = new Uint8ClampedArray(data.length);
   const cos = Math.cos(angle);
   const sin = Math.sin(angle);
