@@ -7,8 +7,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
-      'dist-e2e',
-      'dist-bench',
+      'dist-*',
       'dev-dist',
       'node_modules',
       'bench/results',
