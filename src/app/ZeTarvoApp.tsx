@@ -3,6 +3,7 @@ import type { ImagePicker, PhotoReader } from '../platform/image-picker/types';
 import { useNotifier } from '../ui/core/use-notifier';
 import { PhotoReaderContext } from '../ui/core/widgets/photo-reader-context';
 import { LoginView } from '../ui/features/auth/views/LoginView';
+import { RecoveryCodeDialog } from '../ui/features/auth/views/RecoveryCodeDialog';
 import type { AppDependencies } from './di';
 import { HomeShell } from './HomeShell';
 import { useDarkTheme } from './use-dark-theme';
@@ -34,6 +35,7 @@ export function ZeTarvoApp(props: ZeTarvoAppProps) {
           // A new shell for every sign-in, so it opens on the first tab.
           <HomeShell key={user.email} {...props} isDark={isDark} />
         )}
+        <RecoveryCodeDialog viewModel={auth} />
       </IonApp>
     </PhotoReaderContext.Provider>
   );

@@ -1,4 +1,5 @@
 import type { DeviceCalendarService } from '../platform/calendar/types';
+import type { Clipboard } from '../platform/clipboard/types';
 import type { CredentialStore } from '../platform/credential-store/types';
 import type { FileDownloader } from '../platform/file-download/types';
 import type { ImagePicker, PhotoReader } from '../platform/image-picker/types';
@@ -13,6 +14,7 @@ export interface AppPlatform {
   readonly calendar: DeviceCalendarService;
   readonly textRecognizer: TextRecognizer;
   readonly fileDownloader: FileDownloader;
+  readonly clipboard: Clipboard;
   readonly credentials: CredentialStore;
   readonly imagePicker: ImagePicker;
   readonly photoReader: PhotoReader;

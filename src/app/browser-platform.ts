@@ -1,4 +1,5 @@
 import { browserDeviceCalendar } from '../platform/calendar/browser';
+import { browserClipboard } from '../platform/clipboard/browser';
 import { IndexedDbCredentialStore } from '../platform/credential-store/browser';
 import { browserFileDownloader } from '../platform/file-download/browser';
 import { createBrowserImagePicker } from '../platform/image-picker/browser-image-picker';
@@ -42,6 +43,7 @@ export function createBrowserPlatform(): AppPlatform {
     calendar: browserDeviceCalendar,
     textRecognizer: new TesseractTextRecognizer(photoReader),
     fileDownloader: browserFileDownloader,
+    clipboard: browserClipboard,
     credentials: new IndexedDbCredentialStore(),
     imagePicker: createBrowserImagePicker(),
     photoReader,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { databaseFileName } from '../data/services/local-db-service';
 import { MemoryDeviceCalendar } from '../platform/calendar/testing';
 import { MemoryCredentialStore } from '../platform/credential-store/testing';
+import { MemoryClipboard } from '../platform/clipboard/testing';
 import { RecordingFileDownloader } from '../platform/file-download/testing';
 import { FixedImagePicker } from '../platform/image-picker/testing';
 import { MemoryNotificationScheduler } from '../platform/notifications/testing';
@@ -27,6 +28,7 @@ function testingPlatform(sqlite = new MemorySqliteDatabases()): AppPlatform {
     calendar: new MemoryDeviceCalendar(),
     textRecognizer: new FixedTextRecognizer(),
     fileDownloader: new RecordingFileDownloader(),
+    clipboard: new MemoryClipboard(),
     credentials: new MemoryCredentialStore(),
     imagePicker: new FixedImagePicker(),
     photoReader: { read: () => Promise.resolve(null) },

@@ -44,7 +44,10 @@ export const AppDependencies = {
     const ocrService = new OcrService(platform.textRecognizer);
     const itemRepository = new ItemRepository(localDb, calendarSync, notifications);
 
-    const authViewModel = new AuthViewModel(authRepository);
+    const authViewModel = new AuthViewModel(authRepository, {
+      fileDownloader: platform.fileDownloader,
+      clipboard: platform.clipboard,
+    });
     await authViewModel.restoreSession();
 
     const settingsViewModel = new SettingsViewModel(

@@ -6,7 +6,8 @@ function stored(iterations: number | string, salt: Buffer, key: Buffer): string 
   return `pbkdf2_sha256$${iterations}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-const storedShape = /^pbkdf2_sha256\$10000\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/;
+const storedShape = /^pbkdf2_sha256\$600000\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/;
+const testRounds = 1000;
 
 describe('PasswordHasher', () => {
   // Published PBKDF2-HMAC-SHA256 vectors with at least 1000 iterations (RFC 7914 §11 and the
@@ -33,19 +34,36 @@ describe('PasswordHasher', () => {
     expect(await PasswordHasher.verify(`${password}x`, form)).toBe(false);
   });
 
-  it('writes 10000 iterations of PBKDF2-HMAC-SHA256 over a 16-byte salt into 89 characters', async () => {
+  it('writes 600,000 iterations of PBKDF2-HMAC-SHA256 over a 16-byte salt into 90 characters', async () => {
     const form = await PasswordHasher.hash('Senha segura 1');
-    expect(form).toHaveLength(89);
+    expect(form).toHaveLength(90);
     expect(form).toMatch(storedShape);
     const [, , salt = '', key = ''] = form.split('$');
     const independent = pbkdf2Sync(
       'Senha segura 1',
       Buffer.from(salt, 'base64'),
-      10000,
+      600_000,
       32,
       'sha256',
     );
     expect(Buffer.from(key, 'base64').equals(independent)).toBe(true);
+  });
+
+  it('tells which stored forms fall short of a work factor', async () => {
+    const salt = randomBytes(16);
+    const older = stored(10000, salt, pbkdf2Sync('x', salt, 10000, 32, 'sha256'));
+    expect(PasswordHasher.isWeakerThan(older)).toBe(true);
+    expect(PasswordHasher.isWeakerThan(older, 10000)).toBe(false);
+    expect(PasswordHasher.isWeakerThan(await PasswordHasher.hash('x', 2000), 2000)).toBe(false);
+    // A form that does not verify at all is not "weaker": nothing would ever re-hash it.
+    expect(PasswordHasher.isWeakerThan('pbkdf2_sha256$999$AA==$AA==')).toBe(false);
+    expect(PasswordHasher.isWeakerThan('garbage')).toBe(false);
+  });
+
+  it('never hashes with fewer rounds than verify accepts', async () => {
+    const form = await PasswordHasher.hash('Senha123', 10);
+    expect(form.split('$')[1]).toBe('1000');
+    expect(await PasswordHasher.verify('Senha123', form)).toBe(true);
   });
 
   it('accepts a form made elsewhere with 1000 iterations', async () => {
@@ -55,8 +73,8 @@ describe('PasswordHasher', () => {
   });
 
   it('salts every hash afresh, and each one verifies', async () => {
-    const first = await PasswordHasher.hash('repetida1');
-    const second = await PasswordHasher.hash('repetida1');
+    const first = await PasswordHasher.hash('repetida1', testRounds);
+    const second = await PasswordHasher.hash('repetida1', testRounds);
     expect(first).not.toBe(second);
     expect(await PasswordHasher.verify('repetida1', first)).toBe(true);
     expect(await PasswordHasher.verify('repetida1', second)).toBe(true);
@@ -72,7 +90,7 @@ describe('PasswordHasher', () => {
   it.each(['senha123', 'Senha123 ', ' Senha123', 'Senha1234', ''])(
     'rejects the near miss %j',
     async (attempt) => {
-      const form = await PasswordHasher.hash('Senha123');
+      const form = await PasswordHasher.hash('Senha123', testRounds);
       expect(await PasswordHasher.verify(attempt, form)).toBe(false);
     },
   );
@@ -80,6 +98,8 @@ describe('PasswordHasher', () => {
   const salt = Buffer.from('0123456789abcdef');
   const key = pbkdf2Sync('Senha123', salt, 1000, 32, 'sha256');
   const good = stored(1000, salt, key);
+  // Its own key, so that only the minimum-rounds check can refuse it.
+  const key999 = pbkdf2Sync('Senha123', salt, 999, 32, 'sha256');
   const [, , saltText = '', keyText = ''] = good.split('$');
 
   it.each<[string, string]>([
@@ -88,7 +108,7 @@ describe('PasswordHasher', () => {
     ['five fields', `${good}$extra`],
     ['another digest', good.replace('pbkdf2_sha256', 'pbkdf2_sha1')],
     ['another letter case', good.replace('pbkdf2_sha256', 'PBKDF2_SHA256')],
-    ['999 iterations', stored(999, salt, key)],
+    ['999 iterations', stored(999, salt, key999)],
     ['non-numeric iterations', stored('abc', salt, key)],
     ['empty iterations', stored('', salt, key)],
     ['signed iterations', stored('+1000', salt, key)],

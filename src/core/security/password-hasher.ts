@@ -1,7 +1,8 @@
 import { Bytes } from './bytes';
 
 const scheme = 'pbkdf2_sha256';
-const iterations = 10000;
+/** OWASP's current recommendation for PBKDF2-HMAC-SHA256. */
+const workFactor = 600_000;
 const minimumIterations = 1000;
 const saltLength = 16;
 const keyLength = 32;
@@ -23,23 +24,42 @@ async function pbkdf2(
   return new Uint8Array(bits);
 }
 
+/** The iteration count of a stored form, or null when the form does not name a usable one. */
+function roundsOf(stored: string): number | null {
+  const fields = stored.split('$');
+  if (fields.length !== 4 || fields[0] !== scheme) return null;
+  const count = fields[1] ?? '';
+  if (!/^\d+$/.test(count)) return null;
+  const rounds = Number(count);
+  return rounds >= minimumIterations && Number.isSafeInteger(rounds) ? rounds : null;
+}
+
 export const PasswordHasher = {
-  /** A new self-describing stored form; a fresh salt makes every result different. */
-  async hash(password: string): Promise<string> {
+  workFactor,
+
+  /**
+   * A new self-describing stored form; a fresh salt makes every result different. Fewer rounds
+   * than the work factor are for tests only, and never below the minimum that `verify` accepts.
+   */
+  async hash(password: string, rounds: number = workFactor): Promise<string> {
+    const iterations = Math.max(minimumIterations, Math.trunc(rounds));
     const salt = globalThis.crypto.getRandomValues(new Uint8Array(saltLength));
     const key = await pbkdf2(Bytes.utf8(password), salt, iterations, keyLength);
     return [scheme, String(iterations), Bytes.toBase64(salt), Bytes.toBase64(key)].join('$');
   },
 
+  /** Whether a stored form was made with fewer rounds than `rounds`, so it is due to be made anew. */
+  isWeakerThan(stored: string, rounds: number = workFactor): boolean {
+    const storedRounds = roundsOf(stored);
+    return storedRounds !== null && storedRounds < rounds;
+  },
+
   /** Whether the password matches the stored form; false for any malformed form, never an error. */
   async verify(password: string, stored: string): Promise<boolean> {
     try {
-      const fields = stored.split('$');
-      if (fields.length !== 4) return false;
-      const [name, count, saltText, keyText] = fields as [string, string, string, string];
-      if (name !== scheme || !/^\d+$/.test(count)) return false;
-      const rounds = Number(count);
-      if (rounds < minimumIterations) return false;
+      const rounds = roundsOf(stored);
+      if (rounds === null) return false;
+      const [, , saltText = '', keyText = ''] = stored.split('$');
       const salt = Bytes.fromBase64(saltText);
       const expected = Bytes.fromBase64(keyText);
       // An empty key would match every password.

@@ -12,8 +12,10 @@ export const SecurityAuditCode = {
   logout: 'LOGOUT',
   registerSuccess: 'REGISTER_SUCCESS',
   passwordReset: 'PASSWORD_RESET',
+  passwordResetFailed: 'PASSWORD_RESET_FAILED',
   passwordChanged: 'PASSWORD_CHANGED',
   passwordChangeFailed: 'PASSWORD_CHANGE_FAILED',
+  recoveryCodeRenewed: 'RECOVERY_CODE_RENEWED',
 } as const;
 
 /** Sign-in failures allowed before the temporary lock-out; part of the detail texts. */
@@ -29,8 +31,10 @@ export const SecurityAuditDetail = {
   logout: 'Saída da conta',
   registerSuccess: 'Nova conta criada',
   passwordReset: 'Senha redefinida com sucesso',
+  passwordResetFailed: 'Tentativa de recuperação com código incorreto',
   passwordChanged: 'Senha alterada pelo perfil',
   passwordChangeFailed: 'Tentativa de troca com senha atual incorreta',
+  recoveryCodeRenewed: 'Novo código de recuperação gerado',
 } as const;
 
 const keptEvents = 100;

@@ -9,13 +9,22 @@ function member(entry: unknown, name: string): unknown {
  * with every member they had, so nothing the store holds is dropped by a change.
  */
 export const AccountEntry = {
-  create(name: string, passwordHash: string, isAdmin: boolean): JsonObject {
-    return { name, passwordHash, isAdmin };
+  /** `recoveryHash` is the hash of the account's recovery code; the administrator has none. */
+  create(name: string, passwordHash: string, isAdmin: boolean, recoveryHash?: string): JsonObject {
+    return recoveryHash === undefined
+      ? { name, passwordHash, isAdmin }
+      : { name, passwordHash, isAdmin, recoveryHash };
   },
 
   /** The stored password form, or null when the entry has none. */
   passwordHash(entry: unknown): string | null {
     const value = member(entry, 'passwordHash');
+    return typeof value === 'string' ? value : null;
+  },
+
+  /** The stored form of the recovery code's hash, or null when the account has no code. */
+  recoveryHash(entry: unknown): string | null {
+    const value = member(entry, 'recoveryHash');
     return typeof value === 'string' ? value : null;
   },
 
@@ -28,9 +37,15 @@ export const AccountEntry = {
     return member(entry, 'isAdmin') === true;
   },
 
-  withPasswordHash(entry: unknown, passwordHash: string): JsonObject {
-    return typeof entry === 'object' && entry !== null && !Array.isArray(entry)
-      ? { ...(entry as JsonObject), passwordHash }
-      : AccountEntry.create('', passwordHash, false);
+  /** The entry with the members given replaced, every other member kept. */
+  with(
+    entry: unknown,
+    changes: { readonly passwordHash?: string; readonly recoveryHash?: string },
+  ): JsonObject {
+    const kept =
+      typeof entry === 'object' && entry !== null && !Array.isArray(entry)
+        ? (entry as JsonObject)
+        : AccountEntry.create('', '', false);
+    return { ...kept, ...changes };
   },
 } as const;

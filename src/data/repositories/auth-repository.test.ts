@@ -5,7 +5,7 @@ import { EncryptedConsentStore } from '../../core/security/encrypted-consent-sto
 import { PasswordHasher } from '../../core/security/password-hasher';
 import { SecurityAuditLogger } from '../../core/security/security-audit-logger';
 import { MemoryCredentialStore } from '../../platform/credential-store/testing';
-import { ApiClient } from '../services/api-client';
+import { ApiClient, invalidAnswerMessage, ServiceMessage } from '../services/api-client';
 import { SettingKey } from '../services/local-db-service';
 import { openTestDatabase } from '../testing/test-database';
 import { AuthException, AuthRepository, type RegistrationRequest } from './auth-repository';
@@ -15,11 +15,16 @@ const adminEmail = 'admin@zetarvo.test';
 const adminPassword = 'adm1n-de-teste';
 const ana = { email: 'ana@exemplo.com', name: 'Ana Souza', password: 'senhaDaAna1' };
 
+type Reply = { status: number; body: string; delayMs?: number } | null | 'hang';
+
 /** A fake remote account service on 127.0.0.1: it records each request and answers as told. */
 class FakeAccountService {
   readonly requests: { path: string; body: Record<string, unknown> }[] = [];
-  /** Status and body text, or null to drop the connection as an unreachable service would. */
-  answer: (path: string) => { status: number; body: string } | null = () => null;
+  /**
+   * Status and body text (after `delayMs`), null to drop the connection as an unreachable service
+   * would, or 'hang' to never answer.
+   */
+  answer: (path: string) => Reply = () => null;
   private server: Server | null = null;
   address = '';
 
@@ -43,31 +48,51 @@ class FakeAccountService {
     await new Promise((resolve) => this.server?.close(resolve));
   }
 
-  private reply(response: ServerResponse, answer: { status: number; body: string } | null): void {
-    if (answer === null) response.socket?.destroy();
-    else response.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body);
+  private reply(response: ServerResponse, answer: Reply): void {
+    if (answer === 'hang') return;
+    if (answer === null) {
+      response.socket?.destroy();
+      return;
+    }
+    const send = () =>
+      response.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body);
+    if (answer.delayMs === undefined) send();
+    else setTimeout(send, answer.delayMs);
   }
 }
 
 const answer = (status: number, body: unknown) => () => ({ status, body: JSON.stringify(body) });
 
-async function setUp({ api = new ApiClient(''), seedAdmin = true } = {}) {
+// The minimum that verify accepts: the full work factor would make every case take a second.
+const testRounds = 1000;
+
+async function setUp({
+  api = new ApiClient(''),
+  seedAdmin = true,
+  passwordRounds = testRounds,
+} = {}) {
   const { db, clock } = await openTestDatabase();
   const credentials = new MemoryCredentialStore();
-  const repository = new AuthRepository(db, api, credentials, {
-    seedAdminEmail: seedAdmin ? '  Admin@ZeTarvo.test ' : '',
-    seedAdminPasswordHash: seedAdmin ? await PasswordHasher.hash(adminPassword) : '',
-    consentSealKey: sealKey,
-    now: clock.now,
-  });
-  return { db, clock, credentials, repository };
+  const adminHash = seedAdmin ? await PasswordHasher.hash(adminPassword, testRounds) : '';
+  /** A new repository over the same stores, as after a reload of the page. */
+  const restart = () =>
+    new AuthRepository(db, api, credentials, {
+      seedAdminEmail: seedAdmin ? '  Admin@ZeTarvo.test ' : '',
+      seedAdminPasswordHash: adminHash,
+      consentSealKey: sealKey,
+      passwordRounds,
+      now: clock.now,
+    });
+  return { db, clock, credentials, repository: restart(), restart };
 }
 
 type Repository = Awaited<ReturnType<typeof setUp>>['repository'];
 
-async function registerAna(repository: Repository): Promise<void> {
-  await repository.register(ana);
+/** Registers Ana on the device and signs her out; answers her recovery code. */
+async function registerAna(repository: Repository): Promise<string> {
+  const { recoveryCode } = await repository.register(ana);
   await repository.logout();
+  return recoveryCode ?? '';
 }
 
 /** The events logged from now on, oldest first, as "CODE detail". */
@@ -94,6 +119,8 @@ async function failure(promise: Promise<unknown>): Promise<string> {
 }
 
 const wrongCredentials = 'E-mail ou senha inválidos.';
+const recoveryCodeShape = /^[0-9A-HJKMNP-TV-Z]{5}(-[0-9A-HJKMNP-TV-Z]{5}){3}$/;
+const invalidRecoveryCode = 'Código de recuperação inválido ou expirado.';
 const lockedFor = (seconds: number) =>
   `Muitas tentativas incorretas. Aguarde ${seconds}s para tentar novamente.`;
 
@@ -182,6 +209,73 @@ describe('AuthRepository sign-in with local accounts', () => {
     expect(events().at(-1)).toBe('LOGIN_FAILED Tentativa de entrada incorreta (1/5)');
   });
 
+  it('keeps failures and locks across a restart, each lock twice as long as the last', async () => {
+    const { repository, restart, clock } = await setUp();
+    await registerAna(repository);
+    const fiveFailures = async () => {
+      const messages: string[] = [];
+      for (let i = 0; i < 5; i++) messages.push(await failure(restart().login(ana.email, 'x')));
+      return messages.at(-1);
+    };
+    expect(await fiveFailures()).toBe(lockedFor(60));
+    expect(await failure(restart().login(ana.email, ana.password))).toBe(lockedFor(60));
+    clock.advance(60_000);
+    expect(await fiveFailures()).toBe(lockedFor(120));
+    clock.advance(120_000);
+    expect(await fiveFailures()).toBe(lockedFor(240));
+    clock.advance(240_000);
+    expect(await fiveFailures()).toBe(lockedFor(480));
+    clock.advance(480_000);
+    expect(await fiveFailures()).toBe(lockedFor(900));
+    clock.advance(900_000);
+    expect(await fiveFailures()).toBe(lockedFor(900));
+    clock.advance(900_000);
+    // A success forgives everything: the next lock is a minute again.
+    await restart().login(ana.email, ana.password);
+    expect(await fiveFailures()).toBe(lockedFor(60));
+  });
+
+  it('lifts a lock when the clock is set back to before it began', async () => {
+    const { repository, clock } = await setUp();
+    await registerAna(repository);
+    for (let i = 0; i < 5; i++) await failure(repository.login(ana.email, 'x'));
+    clock.advance(-3_600_000);
+    await expect(repository.login(ana.email, ana.password)).resolves.toBeTruthy();
+  });
+
+  it('re-hashes a password kept with fewer rounds at its next sign-in', async () => {
+    const { repository, db } = await setUp({ passwordRounds: 2000 });
+    await registerAna(repository);
+    const legacy = await PasswordHasher.hash(ana.password, 1000);
+    const accounts = JSON.parse((await db.getSetting(SettingKey.authAccounts)) ?? '') as Record<
+      string,
+      Record<string, unknown>
+    >;
+    accounts[ana.email] = { ...accounts[ana.email], passwordHash: legacy };
+    await db.setSetting(SettingKey.authAccounts, JSON.stringify(accounts));
+    const storedHashes = async () => {
+      const stored = JSON.parse((await db.getSetting(SettingKey.authAccounts)) ?? '') as Record<
+        string,
+        Record<string, string>
+      >;
+      return [stored[ana.email]?.passwordHash ?? '', stored[adminEmail]?.passwordHash ?? ''];
+    };
+
+    await failure(repository.login(ana.email, 'errada'));
+    expect((await storedHashes())[0]).toBe(legacy);
+    await repository.login(ana.email, ana.password);
+    await repository.login(adminEmail, adminPassword);
+    const [anaHash = '', adminHash = ''] = await storedHashes();
+    expect(anaHash).toMatch(/^pbkdf2_sha256\$2000\$/);
+    expect(adminHash).toMatch(/^pbkdf2_sha256\$2000\$/);
+    expect(await PasswordHasher.verify(ana.password, anaHash)).toBe(true);
+    expect(await PasswordHasher.verify(adminPassword, adminHash)).toBe(true);
+    // Already strong enough: the next sign-in writes nothing.
+    const before = await db.getSetting(SettingKey.authAccounts);
+    await repository.login(ana.email, ana.password);
+    expect(await db.getSetting(SettingKey.authAccounts)).toBe(before);
+  });
+
   it('clears the count on a successful sign-in', async () => {
     const { repository } = await setUp();
     await registerAna(repository);
@@ -260,6 +354,9 @@ describe('AuthRepository sign-in through the account service', () => {
     ['answers 200 without a token', answer(200, { user: { name: 'Ana' } })],
     ['answers 200 with an empty token', answer(200, { token: '', user: {} })],
     ['answers 200 without a user', answer(200, { token: 'jwt' })],
+    ['answers a user name that is not a text', answer(200, { token: 'jwt', user: { name: 7 } })],
+    ['answers an array', answer(200, [{ token: 'jwt' }])],
+    ['answers a page that is not JSON', () => ({ status: 200, body: '<html>Wi-Fi</html>' })],
   ])('lets the local accounts decide when the service %s', async (_case, reply) => {
     const { repository } = await withService();
     await registerAna(repository);
@@ -276,13 +373,11 @@ describe('AuthRepository sign-in through the account service', () => {
 
   it.each<[string, () => { status: number; body: string }, string]>([
     ['401 with its text', answer(401, { error: 'Credenciais inválidas' }), 'Credenciais inválidas'],
-    ['500 without a text', answer(500, {}), 'Erro na requisição (500)'],
     [
-      'a user name that is not a text',
-      answer(200, { token: 'jwt', user: { name: 7 } }),
-      'Resposta inválida do serviço de contas.',
+      '500 without a text',
+      answer(500, {}),
+      'O serviço de contas está indisponível no momento (erro 500). Tente novamente mais tarde.',
     ],
-    ['an array', answer(200, [{ token: 'jwt' }]), 'Resposta inválida do serviço de contas.'],
   ])('shows the failure when the service answers %s', async (_case, reply, expected) => {
     const { repository } = await withService();
     await registerAna(repository);
@@ -296,11 +391,41 @@ describe('AuthRepository sign-in through the account service', () => {
     expect(await repository.getCurrentUser()).toBeNull();
   });
 
-  it('shows the parser failure of an answer that is not JSON', async () => {
-    service.answer = () => ({ status: 200, body: 'tudo certo' });
-    const { repository } = await withService();
-    await expect(repository.login(ana.email, ana.password)).rejects.toBeInstanceOf(AuthException);
+  const slowService = () => setUp({ api: new ApiClient(service.address, { timeoutMs: 150 }) });
+  const json = (status: number, body: string, delayMs?: number) => () => ({
+    status,
+    body,
+    delayMs,
   });
+
+  it.each<[string, () => Reply, string]>([
+    [
+      'is slower than the time limit',
+      json(200, '{"token":"t","user":{}}', 400),
+      ServiceMessage.timedOut,
+    ],
+    ['never answers', () => 'hang', ServiceMessage.timedOut],
+    ['resets the connection', () => null, ServiceMessage.unreachable],
+    [
+      'fails with 500',
+      json(500, ''),
+      'O serviço de contas está indisponível no momento (erro 500). Tente novamente mais tarde.',
+    ],
+    ['answers an HTML page', json(200, '<!doctype html><p>Login</p>'), invalidAnswerMessage],
+    ['answers the wrong shape', json(200, '{"token":42,"user":"ana"}'), invalidAnswerMessage],
+  ])(
+    'tells a user the service %s, in Portuguese, and never counts it as a wrong password',
+    async (_case, reply, expected) => {
+      const { repository, db } = await slowService();
+      service.answer = reply;
+      const events = auditFromNow();
+      for (let i = 0; i < 6; i++) {
+        expect(await failure(repository.login('bia@exemplo.com', 'senhaDaBia1'))).toBe(expected);
+      }
+      expect(events()).toEqual([]);
+      expect((await db.getSetting(SettingKey.authSignInGuard)) ?? '').not.toContain('bia@');
+    },
+  );
 
   it('asks the service even during a local lock, and leaves the lock in place', async () => {
     const { repository } = await withService();
@@ -317,33 +442,54 @@ describe('AuthRepository sign-in through the account service', () => {
 });
 
 describe('AuthRepository session record', () => {
+  const record = (fields: object) => JSON.stringify(fields);
   it.each<[string, string | null, unknown]>([
     ['no record', null, null],
     ['the empty text of a sign-out', '', null],
     ['a text that is not JSON', '{"name":', null],
     ['a JSON array', '[]', null],
-    ['a name that is not a text', '{"name":1,"email":"a@b.c"}', null],
-    ['a missing e-mail', '{"name":"Ana"}', null],
+    ['a name that is not a text', record({ name: 1, email: ana.email }), null],
+    ['a missing e-mail', record({ name: 'Ana' }), null],
     [
-      'an isAdmin that is not a truth value',
-      '{"name":"Ana","email":"a@b.c","isAdmin":"true"}',
+      'a record that claims the administrator role',
+      record({ name: 'Ana', email: ' ANA@Exemplo.COM ', isAdmin: true }),
+      { name: ana.name, email: ana.email, isAdmin: false },
+    ],
+    [
+      'a record that renames the account',
+      record({ name: ' <i>Chefe</i>\n', email: ana.email }),
+      { name: ana.name, email: ana.email, isAdmin: false },
+    ],
+    [
+      "the administrator's record, whatever it claims",
+      record({ name: 'X', email: adminEmail, isAdmin: false }),
+      { name: 'Administrador', email: adminEmail, isAdmin: true },
+    ],
+    [
+      'an e-mail without an account on the device',
+      record({ name: 'Bia', email: 'bia@exemplo.com', isAdmin: true }),
       null,
-    ],
-    [
-      'a record to clean',
-      '{"name":" <i>Ana</i>\\n","email":" ANA@X.COM ","isAdmin":true}',
-      { name: 'Ana', email: 'ana@x.com', isAdmin: true },
-    ],
-    [
-      'no isAdmin',
-      '{"name":"Ana","email":"a@b.c"}',
-      { name: 'Ana', email: 'a@b.c', isAdmin: false },
     ],
   ])('reads %s', async (_case, stored, expected) => {
     const { repository, db } = await setUp();
+    await registerAna(repository);
     if (stored !== null) await db.setSetting(SettingKey.authSessionUser, stored);
     expect(await repository.getCurrentUser()).toEqual(expected);
-    expect(await db.getSetting(SettingKey.authSessionUser)).toBe(stored);
+    expect(await db.getSetting(SettingKey.authSessionUser)).toBe(stored ?? '');
+  });
+
+  it("keeps a service session, by its token, and never as the administrator's", async () => {
+    const { repository, db, credentials } = await setUp();
+    await credentials.set('auth_jwt_token', 'jwt');
+    await db.setSetting(
+      SettingKey.authSessionUser,
+      record({ name: ' Bia ', email: adminEmail.toUpperCase(), isAdmin: true }),
+    );
+    expect(await repository.getCurrentUser()).toEqual({
+      name: 'Bia',
+      email: adminEmail,
+      isAdmin: false,
+    });
   });
 
   it('signs out: no user, no token, the same accounts and consents', async () => {
@@ -381,11 +527,12 @@ describe('AuthRepository registration on the device', () => {
     expect(code).toMatch(/^[1-9]\d{5}$/);
     const events = auditFromNow();
     clock.advance(60_000);
-    const profile = await repository.completeRegistrationWithCode({
+    const { profile, recoveryCode } = await repository.completeRegistrationWithCode({
       ...withCode(`  ${code ?? ''} `),
       email: anaForm.email,
       name: anaForm.name,
     });
+    expect(recoveryCode).toMatch(recoveryCodeShape);
     expect(profile).toEqual({ name: ana.name, email: ana.email, isAdmin: false });
     expect(await repository.getCurrentUser()).toEqual(profile);
     expect(await repository.getLegalConsent(ana.email)).toEqual({
@@ -398,7 +545,12 @@ describe('AuthRepository registration on the device', () => {
       string,
       Record<string, unknown>
     >;
-    expect(Object.keys(accounts[ana.email] ?? {})).toEqual(['name', 'passwordHash', 'isAdmin']);
+    expect(Object.keys(accounts[ana.email] ?? {})).toEqual([
+      'name',
+      'passwordHash',
+      'isAdmin',
+      'recoveryHash',
+    ]);
     expect(accounts[ana.email]).toMatchObject({ name: ana.name, isAdmin: false });
 
     await repository.logout();
@@ -416,7 +568,7 @@ describe('AuthRepository registration on the device', () => {
       'Código de confirmação inválido ou expirado.',
     );
     await expect(repository.completeRegistrationWithCode(withCode(code))).resolves.toMatchObject({
-      email: ana.email,
+      profile: { email: ana.email },
     });
   });
 
@@ -428,7 +580,7 @@ describe('AuthRepository registration on the device', () => {
     const code = (await repository.requestEmailVerificationCode(anaForm)) ?? '';
     clock.advance(elapsed);
     const result = repository.completeRegistrationWithCode(withCode(code));
-    if (accepted) await expect(result).resolves.toMatchObject({ email: ana.email });
+    if (accepted) await expect(result).resolves.toMatchObject({ profile: { email: ana.email } });
     else expect(await failure(result)).toBe('Código de confirmação inválido ou expirado.');
   });
 
@@ -584,7 +736,7 @@ describe('AuthRepository registration through the account service', () => {
     service.answer = answer(201, { token: 'jwt-novo' });
     const { repository, clock, db } = await withService();
     const events = auditFromNow();
-    const profile = await repository.completeRegistrationWithCode({
+    const { profile, recoveryCode } = await repository.completeRegistrationWithCode({
       email: ' ANA@Exemplo.com',
       name: ' <b>Ana</b> Souza',
       password: ' Senha exata1 ',
@@ -592,6 +744,8 @@ describe('AuthRepository registration through the account service', () => {
       code: ' 123456 ',
     });
     expect(profile).toEqual({ name: 'Ana Souza', email: ana.email, isAdmin: false });
+    // The service keeps this account and its recovery: no code is made on the device.
+    expect(recoveryCode).toBeNull();
 
     const [request] = service.requests;
     expect(request?.path).toBe('/api/auth/register');
@@ -623,7 +777,7 @@ describe('AuthRepository registration through the account service', () => {
     expect(await repository.getSessionToken()).toBe('jwt-novo');
     expect(await repository.getCurrentUser()).toEqual(profile);
     expect(await repository.getLegalConsent(ana.email)).toMatchObject({ email: ana.email });
-    expect(await db.getSetting(SettingKey.authAccounts)).toBeNull();
+    expect((await db.getSetting(SettingKey.authAccounts)) ?? '').not.toContain(ana.email);
     expect(events()).toEqual(['REGISTER_SUCCESS Nova conta criada']);
   });
 
@@ -632,12 +786,14 @@ describe('AuthRepository registration through the account service', () => {
     const { repository } = await withService();
     await repository.completeRegistrationWithCode(withCode('123456'));
     expect(await repository.getSessionToken()).toBeNull();
+    // Nothing on the device vouches for this session after a restart: the user signs in again.
+    expect(await repository.getCurrentUser()).toBeNull();
   });
 
   it.each<[string, () => { status: number; body: string } | null, string | null]>([
-    ['is unreachable', () => null, null],
+    ['is unreachable', () => null, ServiceMessage.unreachable],
     ['refuses the code', answer(400, { error: 'Código inválido' }), 'Código inválido'],
-    ['answers an array', answer(200, []), 'Resposta inválida do serviço de contas.'],
+    ['answers an array', answer(200, []), invalidAnswerMessage],
   ])('passes the failure on when the service %s', async (_case, reply, expected) => {
     service.answer = reply;
     const { repository } = await withService();
@@ -649,35 +805,31 @@ describe('AuthRepository registration through the account service', () => {
 
 describe('AuthRepository password recovery and change', () => {
   const newPassword = 'novaSenha2';
-  const reset = (code: string, overrides = {}) => ({
-    code,
+  const reset = (recoveryCode: string, overrides = {}) => ({
+    recoveryCode,
     email: ' ANA@exemplo.com ',
     newPassword,
     confirmPassword: newPassword,
     ...overrides,
   });
 
-  it('issues a code for an unknown e-mail that no reset accepts', async () => {
-    const { repository } = await setUp();
-    const code = await repository.requestPasswordReset('ninguem@exemplo.com');
-    expect(code).toMatch(/^[1-9]\d{5}$/);
-    expect(
-      await failure(repository.resetPassword({ ...reset(code), email: 'ninguem@exemplo.com' })),
-    ).toBe('Código de recuperação inválido ou expirado.');
+  it('gives each new account a recovery code kept only as a hash', async () => {
+    const { repository, db } = await setUp();
+    const code = await registerAna(repository);
+    expect(code).toMatch(recoveryCodeShape);
+    const stored = (await db.getSetting(SettingKey.authAccounts)) ?? '';
+    const entry = (JSON.parse(stored) as Record<string, Record<string, unknown>>)[ana.email];
+    expect(Object.keys(entry ?? {})).toEqual(['name', 'passwordHash', 'isAdmin', 'recoveryHash']);
+    expect(entry?.recoveryHash).toMatch(/^pbkdf2_sha256\$/);
+    expect(stored).not.toContain(code);
+    expect(stored).not.toContain(code.replace(/-/g, ''));
+    expect(await registerAna((await setUp()).repository)).not.toBe(code);
   });
 
-  it('refuses an invalid e-mail', async () => {
+  it('resets a locked account with its code, which is then used up for a new one', async () => {
     const { repository } = await setUp();
-    expect(await failure(repository.requestPasswordReset('ana@'))).toBe(
-      'Informe um e-mail válido.',
-    );
-  });
-
-  it('resets a locked account, which then signs in at once with the new password', async () => {
-    const { repository } = await setUp();
-    await registerAna(repository);
+    const code = await registerAna(repository);
     for (let i = 0; i < 5; i++) await failure(repository.login(ana.email, 'errada'));
-    const code = await repository.requestPasswordReset(' Ana@Exemplo.com');
     const events = auditFromNow();
 
     // Refusals after the code check keep the code for another try.
@@ -687,36 +839,84 @@ describe('AuthRepository password recovery and change', () => {
     expect(
       await failure(repository.resetPassword(reset(code, { confirmPassword: 'outraSenha2' }))),
     ).toBe('As senhas informadas não conferem.');
-    await repository.resetPassword(reset(` ${code} `));
+    // Typed by hand: small letters, blanks instead of dashes, O for 0 and l for 1.
+    const typed = ` ${code.toLowerCase().replace(/-/g, ' ').replace(/0/g, 'o').replace(/1/g, 'l')} `;
+    const next = await repository.resetPassword(reset(typed));
+    expect(next).toMatch(recoveryCodeShape);
+    expect(next).not.toBe(code);
     expect(events()).toEqual(['PASSWORD_RESET Senha redefinida com sucesso']);
 
     await expect(repository.login(ana.email, newPassword)).resolves.toMatchObject({
       email: ana.email,
     });
     expect(await failure(repository.login(ana.email, ana.password))).toBe(wrongCredentials);
-    expect(await failure(repository.resetPassword(reset(code)))).toBe(
-      'Código de recuperação inválido ou expirado.',
-    );
+    expect(await failure(repository.resetPassword(reset(code)))).toBe(invalidRecoveryCode);
+    await expect(
+      repository.resetPassword(
+        reset(next, { newPassword: 'outraSenha3', confirmPassword: 'outraSenha3' }),
+      ),
+    ).resolves.toMatch(recoveryCodeShape);
   });
 
-  it('refuses a recovery code after 600 s', async () => {
-    const { repository, clock } = await setUp();
-    await registerAna(repository);
-    const code = await repository.requestPasswordReset(ana.email);
-    clock.advance(600_001);
-    expect(await failure(repository.resetPassword(reset(code)))).toBe(
-      'Código de recuperação inválido ou expirado.',
-    );
+  it.each<[string, string, string]>([
+    ['an e-mail without an account', 'ninguem@exemplo.com', invalidRecoveryCode],
+    ['an invalid e-mail', 'ana@', 'Informe um e-mail válido.'],
+    [
+      'the administrator, whose password comes from the installation',
+      ' ADMIN@zetarvo.test',
+      'A senha do administrador vem da configuração da instalação e não é redefinida no aparelho.',
+    ],
+  ])('refuses a reset for %s', async (_case, email, expected) => {
+    const { repository } = await setUp();
+    const code = await registerAna(repository);
+    expect(await failure(repository.resetPassword({ ...reset(code), email }))).toBe(expected);
+    await expect(repository.login(adminEmail, adminPassword)).resolves.toBeTruthy();
   });
 
-  it('refuses a reset for an account that is gone meanwhile', async () => {
+  it('refuses a reset for an account made before recovery codes existed', async () => {
     const { repository, db } = await setUp();
-    await registerAna(repository);
-    const code = await repository.requestPasswordReset(ana.email);
-    await db.setSetting(SettingKey.authAccounts, '{}');
-    expect(await failure(repository.resetPassword(reset(code)))).toBe(
-      'Não foi possível redefinir a senha.',
+    const code = await registerAna(repository);
+    const accounts = JSON.parse((await db.getSetting(SettingKey.authAccounts)) ?? '') as Record<
+      string,
+      Record<string, unknown>
+    >;
+    delete accounts[ana.email]?.recoveryHash;
+    await db.setSetting(SettingKey.authAccounts, JSON.stringify(accounts));
+    expect(await failure(repository.resetPassword(reset(code)))).toBe(invalidRecoveryCode);
+    expect(await failure(repository.resetPassword(reset('')))).toBe(invalidRecoveryCode);
+  });
+
+  it('logs a wrong recovery code, and never locks the way out of a lock', async () => {
+    const { repository } = await setUp();
+    const code = await registerAna(repository);
+    for (let i = 0; i < 5; i++) await failure(repository.login(ana.email, 'errada'));
+    const events = auditFromNow();
+    for (let i = 0; i < 6; i++) {
+      expect(await failure(repository.resetPassword(reset('AAAAA-AAAAA-AAAAA-AAAAA')))).toBe(
+        invalidRecoveryCode,
+      );
+    }
+    expect(new Set(events())).toEqual(
+      new Set(['PASSWORD_RESET_FAILED Tentativa de recuperação com código incorreto']),
     );
+    await expect(repository.resetPassword(reset(code))).resolves.toMatch(recoveryCodeShape);
+  });
+
+  it('renews the recovery code of the signed-in user who proves the password', async () => {
+    const { repository } = await setUp();
+    const first = await registerAna(repository);
+    expect(
+      await failure(repository.renewRecoveryCode({ email: ana.email, currentPassword: 'errada' })),
+    ).toBe('Senha atual incorreta.');
+    const events = auditFromNow();
+    const renewed = await repository.renewRecoveryCode({
+      email: ' Ana@Exemplo.com',
+      currentPassword: ana.password,
+    });
+    expect(renewed).toMatch(recoveryCodeShape);
+    expect(events()).toEqual(['RECOVERY_CODE_RENEWED Novo código de recuperação gerado']);
+    expect(await failure(repository.resetPassword(reset(first)))).toBe(invalidRecoveryCode);
+    await expect(repository.resetPassword(reset(renewed))).resolves.toMatch(recoveryCodeShape);
   });
 
   it.each<[string, string, string, string, string, string[]]>([
@@ -792,6 +992,32 @@ describe('AuthRepository password recovery and change', () => {
     };
     expect(await failure(repository.changePassword(change))).toBe('Senha atual incorreta.');
   });
+
+  it('locks the current-password guesses of the change dialog, across a restart', async () => {
+    const { repository, restart, clock } = await setUp();
+    await registerAna(repository);
+    const change = (currentPassword: string) => ({
+      email: ana.email,
+      currentPassword,
+      newPassword: 'senhaNova3',
+      confirmPassword: 'senhaNova3',
+    });
+    const messages: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      messages.push(await failure(restart().changePassword(change(`errada${i}`))));
+    }
+    expect(messages).toEqual([
+      ...Array<string>(4).fill('Senha atual incorreta.'),
+      lockedFor(60),
+      lockedFor(60),
+    ]);
+    // The right password waits too, and so does sign-in: one guard for every guess.
+    expect(await failure(repository.changePassword(change(ana.password)))).toBe(lockedFor(60));
+    expect(await failure(repository.login(ana.email, ana.password))).toBe(lockedFor(60));
+    clock.advance(60_000);
+    await repository.changePassword(change(ana.password));
+    await expect(repository.login(ana.email, 'senhaNova3')).resolves.toBeTruthy();
+  });
 });
 
 describe('AuthRepository consent records', () => {
@@ -858,17 +1084,16 @@ it('never writes an e-mail, a password or a code into the account events', async
   const { repository, clock } = await setUp();
   const events = auditFromNow();
   const code = (await repository.requestEmailVerificationCode(anaForm)) ?? '';
-  await repository.completeRegistrationWithCode(withCode(code));
+  const { recoveryCode } = await repository.completeRegistrationWithCode(withCode(code));
   await repository.logout();
   for (let i = 0; i < 6; i++) await failure(repository.login(ana.email, 'errada'));
-  const resetCode = await repository.requestPasswordReset(ana.email);
-  await repository.resetPassword({
-    code: resetCode,
+  clock.advance(60_000);
+  const nextCode = await repository.resetPassword({
+    recoveryCode: recoveryCode ?? '',
     email: ana.email,
     newPassword: 'novaSenha2',
     confirmPassword: 'novaSenha2',
   });
-  clock.advance(1);
   await repository.login(ana.email, 'novaSenha2');
   await failure(
     repository.changePassword({
@@ -889,7 +1114,6 @@ it('never writes an e-mail, a password or a code into the account events', async
     'LOGIN_SUCCESS',
     'PASSWORD_CHANGE_FAILED',
   ]);
-  for (const secret of [ana.email, ana.password, 'errada', 'novaSenha2', code, resetCode]) {
-    expect(logged).not.toContain(secret);
-  }
+  const secrets = [ana.email, ana.password, 'errada', 'novaSenha2', code, recoveryCode, nextCode];
+  for (const secret of secrets) expect(logged).not.toContain(secret);
 });

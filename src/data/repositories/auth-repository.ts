@@ -4,6 +4,7 @@ import {
 } from '../../core/security/encrypted-consent-store';
 import { InputSanitizer } from '../../core/security/input-sanitizer';
 import { PasswordHasher } from '../../core/security/password-hasher';
+import { RecoveryCode } from '../../core/security/recovery-code';
 import {
   SecurityAuditCode,
   SecurityAuditDetail,
@@ -13,6 +14,7 @@ import type { UserProfile } from '../../domain/models/user-profile';
 import type { CredentialStore } from '../../platform/credential-store/types';
 import {
   type ApiClient,
+  InvalidAnswerError,
   invalidAnswerMessage,
   isJsonObject,
   type JsonObject,
@@ -21,6 +23,7 @@ import {
 import { type LocalDbService, SettingKey } from '../services/local-db-service';
 import { AccountEntry } from './account-entry';
 import { readJsonMapSetting, writeJsonMapSetting } from './settings-json-map';
+import { SignInGuard } from './sign-in-guard';
 
 /** An account failure; its message is shown to the user unchanged. */
 export class AuthException extends Error {
@@ -41,6 +44,8 @@ const message = {
   accountExists: 'Já existe uma conta cadastrada com este e-mail.',
   invalidRegistrationCode: 'Código de confirmação inválido ou expirado.',
   invalidResetCode: 'Código de recuperação inválido ou expirado.',
+  adminReset:
+    'A senha do administrador vem da configuração da instalação e não é redefinida no aparelho.',
   weakNewPassword: 'A nova senha deve ter no mínimo 8 caracteres com letra e número.',
   resetFailed: 'Não foi possível redefinir a senha.',
   wrongCurrentPassword: 'Senha atual incorreta.',
@@ -50,8 +55,6 @@ const sessionTokenCredential = 'auth_jwt_token';
 const maxNameLength = 80;
 const defaultBackendName = 'Usuário ZeTarvo';
 const adminName = 'Administrador';
-const attemptsBeforeLock = 5;
-const lockMs = 60_000;
 const codeLifetimeMs = 600_000;
 const minPhoneDigits = 10;
 
@@ -86,10 +89,22 @@ export interface NewAccount {
 }
 
 export interface PasswordReset {
-  readonly code: string;
+  /** The recovery code the account was given, as typed. */
+  readonly recoveryCode: string;
   readonly confirmPassword: string;
   readonly email: string;
   readonly newPassword: string;
+}
+
+export interface RecoveryCodeRenewal {
+  readonly currentPassword: string;
+  readonly email: string;
+}
+
+/** A new signed-in account, with the recovery code to show once (null when the service keeps it). */
+export interface NewAccountSession {
+  readonly profile: UserProfile;
+  readonly recoveryCode: string | null;
 }
 
 export interface PasswordChange {
@@ -106,6 +121,8 @@ export interface AuthRepositoryOptions {
   readonly seedAdminPasswordHash: string;
   /** The key that seals consent records (see `resolveConsentSealKey`). */
   readonly consentSealKey: string;
+  /** PBKDF2 rounds of every new hash; tests lower it, nothing else should. */
+  readonly passwordRounds?: number;
   readonly now?: () => Date;
 }
 
@@ -138,17 +155,21 @@ function optionalText(object: JsonObject, name: string): string | null {
   return value;
 }
 
+/** The service gave no verdict on the password: why, for the user. */
+interface NoVerdict {
+  readonly noVerdict: string;
+}
+
 /**
  * Everything the device knows about accounts: the local account store, the signed-in user, the
  * backend session token, the sign-in lock-out, the codes it issued and the sealed consent records.
  */
 export class AuthRepository {
-  private readonly failedAttempts = new Map<string, number>();
-  private readonly lockedUntil = new Map<string, Date>();
   private readonly pendingRegistrationCodes = new Map<string, PendingCode>();
-  private readonly pendingResetCodes = new Map<string, PendingCode>();
   private readonly seedAdmin: { readonly email: string; readonly passwordHash: string } | null;
   private readonly consentSealKey: string;
+  private readonly passwordRounds: number;
+  private readonly guard: SignInGuard;
   private readonly now: () => Date;
 
   constructor(
@@ -163,66 +184,65 @@ export class AuthRepository {
         ? { email: adminEmail, passwordHash: options.seedAdminPasswordHash }
         : null;
     this.consentSealKey = options.consentSealKey;
+    this.passwordRounds = options.passwordRounds ?? PasswordHasher.workFactor;
     this.now = options.now ?? (() => new Date());
+    this.guard = new SignInGuard(db, this.now);
   }
 
   async login(email: string, password: string): Promise<UserProfile> {
     const key = normaliseEmail(email);
-    const now = this.now();
     if (!InputSanitizer.isValidEmail(key)) throw new AuthException(message.invalidEmail);
     if (password === '') throw new AuthException(message.missingPassword);
 
+    let serviceFailure: NoVerdict | null = null;
     if (this.api.isConfigured) {
-      const profile = await this.backendLogin(key, password);
-      if (profile !== null) return profile;
+      const outcome = await this.backendLogin(key, password);
+      if ('email' in outcome) return outcome;
+      serviceFailure = outcome;
     }
 
-    const lockEnd = this.lockedUntil.get(key);
-    if (lockEnd !== undefined && now < lockEnd) {
-      const remaining = Math.trunc((lockEnd.getTime() - now.getTime()) / 1000);
-      audit(SecurityAuditCode.lockoutBlocked, SecurityAuditDetail.lockoutBlocked);
-      throw new AuthException(message.locked(Math.min(60, Math.max(1, remaining))));
+    const accounts = await this.loadAccounts();
+    const entry = accounts.get(key);
+    // Without a local account only the service could have said the password was wrong.
+    if (serviceFailure !== null && entry === undefined) {
+      throw new AuthException(serviceFailure.noVerdict);
     }
+    await this.refuseWhileLocked(key);
 
-    const entry = (await this.loadAccounts()).get(key);
     const passwordHash = AccountEntry.passwordHash(entry);
-    if (passwordHash !== null && (await PasswordHasher.verify(password, passwordHash))) {
-      this.failedAttempts.delete(key);
-      this.lockedUntil.delete(key);
-      const profile = {
-        name: AccountEntry.name(entry),
-        email: key,
-        isAdmin: AccountEntry.isAdmin(entry),
-      };
-      await this.saveSession(profile);
-      audit(SecurityAuditCode.loginSuccess, SecurityAuditDetail.loginSuccess);
-      return profile;
+    if (passwordHash === null || !(await PasswordHasher.verify(password, passwordHash))) {
+      return this.countFailure(key, message.wrongCredentials, (count) =>
+        audit(SecurityAuditCode.loginFailed, SecurityAuditDetail.loginFailed(count)),
+      );
     }
-
-    const count = (this.failedAttempts.get(key) ?? 0) + 1;
-    if (count < attemptsBeforeLock) {
-      this.failedAttempts.set(key, count);
-      audit(SecurityAuditCode.loginFailed, SecurityAuditDetail.loginFailed(count));
-      throw new AuthException(message.wrongCredentials);
+    await this.guard.clear(key);
+    if (PasswordHasher.isWeakerThan(passwordHash, this.passwordRounds)) {
+      await this.replaceHashes(accounts, key, { password });
     }
-    this.lockedUntil.set(key, new Date(now.getTime() + lockMs));
-    this.failedAttempts.set(key, 0);
-    audit(SecurityAuditCode.lockoutTriggered, SecurityAuditDetail.lockoutTriggered);
-    throw new AuthException(message.locked(lockMs / 1000));
+    const profile = {
+      name: AccountEntry.name(entry),
+      email: key,
+      isAdmin: AccountEntry.isAdmin(entry),
+    };
+    await this.saveSession(profile);
+    audit(SecurityAuditCode.loginSuccess, SecurityAuditDetail.loginSuccess);
+    return profile;
   }
 
-  /** The signed-in user, or null when nobody is signed in or the record cannot be read. */
+  /**
+   * The signed-in user, or null when nobody is signed in or the record cannot be read. The record
+   * only says who; the account store says with what name and role, so editing the record grants
+   * nothing.
+   */
   async getCurrentUser(): Promise<UserProfile | null> {
     const text = await this.db.getSetting(SettingKey.authSessionUser);
     if (text === null || text === '') return null;
     try {
       const record: unknown = JSON.parse(text);
       if (!isJsonObject(record)) return null;
-      const { name, email, isAdmin = false } = record;
-      if (typeof name !== 'string' || typeof email !== 'string' || typeof isAdmin !== 'boolean') {
-        return null;
-      }
-      return { name: cleanName(name), email: normaliseEmail(email), isAdmin };
+      const { name, email } = record;
+      if (typeof name !== 'string' || typeof email !== 'string') return null;
+      return await this.vouchedProfile(cleanName(name), normaliseEmail(email));
     } catch {
       return null;
     }
@@ -272,14 +292,15 @@ export class AuthRepository {
   }
 
   /** Creates the account with the confirmation code and signs it in. */
-  async completeRegistrationWithCode(registration: CodeRegistration): Promise<UserProfile> {
+  async completeRegistrationWithCode(registration: CodeRegistration): Promise<NewAccountSession> {
     const name = cleanName(registration.name);
     const email = normaliseEmail(registration.email);
     const phone = digitsOf(registration.phone);
 
     if (this.api.isConfigured) {
       try {
-        return await this.registerWithService(name, email, phone, registration);
+        const profile = await this.registerWithService(name, email, phone, registration);
+        return { profile, recoveryCode: null };
       } catch (error) {
         throw error instanceof AuthException ? error : new AuthException(messageOf(error));
       }
@@ -293,8 +314,8 @@ export class AuthRepository {
     return this.register({ email, name, password: registration.password });
   }
 
-  /** Creates a local account and signs it in. */
-  async register(account: NewAccount): Promise<UserProfile> {
+  /** Creates a local account, with its recovery code, and signs it in. */
+  async register(account: NewAccount): Promise<NewAccountSession> {
     const name = cleanName(account.name);
     const email = normaliseEmail(account.email);
     if (name === '') throw new AuthException(message.missingName);
@@ -304,69 +325,78 @@ export class AuthRepository {
     }
     const accounts = await this.loadAccounts();
     if (accounts.has(email)) throw new AuthException(message.accountExists);
+    const recoveryCode = RecoveryCode.generate();
     accounts.set(
       email,
-      AccountEntry.create(name, await PasswordHasher.hash(account.password), false),
+      AccountEntry.create(
+        name,
+        await this.hash(account.password),
+        false,
+        await this.hash(RecoveryCode.normalise(recoveryCode)),
+      ),
     );
     await this.saveAccounts(accounts);
-    return this.startNewAccountSession({ name, email, isAdmin: false });
+    const profile = await this.startNewAccountSession({ name, email, isAdmin: false });
+    return { profile, recoveryCode };
   }
 
   /**
-   * A recovery code for any valid e-mail, so that the answer does not tell whether an account
-   * exists; only an existing account's code is kept and can be used.
+   * Replaces a local account's password with the recovery code it was given at registration; this
+   * also lifts a sign-in lock. The code is used up: the answer is the account's new one.
    */
-  async requestPasswordReset(email: string): Promise<string> {
-    const key = normaliseEmail(email);
-    if (!InputSanitizer.isValidEmail(key)) throw new AuthException(message.invalidEmail);
-    const accounts = await this.loadAccounts();
-    const code = generate6DigitCode();
-    if (accounts.has(key)) this.pendingResetCodes.set(key, this.pendingCode(code));
-    return code;
-  }
-
-  /** Replaces a local account's password with a recovery code; this also lifts a sign-in lock. */
-  async resetPassword(reset: PasswordReset): Promise<void> {
+  async resetPassword(reset: PasswordReset): Promise<string> {
     const email = normaliseEmail(reset.email);
-    if (!this.accepts(this.pendingResetCodes.get(email), reset.code)) {
+    if (!InputSanitizer.isValidEmail(email)) throw new AuthException(message.invalidEmail);
+    if (email === this.seedAdmin?.email) throw new AuthException(message.adminReset);
+    // No lock here: whoever forgot the password has usually just locked it, and 100 random bits
+    // are beyond guessing.
+    const accounts = await this.loadAccounts();
+    const recoveryHash = AccountEntry.recoveryHash(accounts.get(email));
+    const typed = RecoveryCode.normalise(reset.recoveryCode);
+    if (
+      recoveryHash === null ||
+      typed === '' ||
+      !(await PasswordHasher.verify(typed, recoveryHash))
+    ) {
+      audit(SecurityAuditCode.passwordResetFailed, SecurityAuditDetail.passwordResetFailed);
       throw new AuthException(message.invalidResetCode);
     }
-    // Refusals from here on keep the code, so the user can correct the passwords.
+    // Refusals from here on leave the code as it was, so the user can correct the passwords.
     if (!InputSanitizer.isStrongPassword(reset.newPassword)) {
       throw new AuthException(message.weakNewPassword);
     }
     if (reset.newPassword !== reset.confirmPassword) {
       throw new AuthException(message.passwordsDiffer);
     }
-    const accounts = await this.loadAccounts();
-    if (!accounts.has(email)) throw new AuthException(message.resetFailed);
-    await this.replacePassword(accounts, email, reset.newPassword);
-    this.pendingResetCodes.delete(email);
-    this.failedAttempts.delete(email);
-    this.lockedUntil.delete(email);
+    const recoveryCode = RecoveryCode.generate();
+    await this.replaceHashes(accounts, email, { password: reset.newPassword, recoveryCode });
+    await this.guard.clear(email);
     audit(SecurityAuditCode.passwordReset, SecurityAuditDetail.passwordReset);
+    return recoveryCode;
   }
 
   /** The signed-in user's change of a local account's password. */
   async changePassword(change: PasswordChange): Promise<void> {
     const email = normaliseEmail(change.email);
-    const accounts = await this.loadAccounts();
-    const passwordHash = AccountEntry.passwordHash(accounts.get(email));
-    if (
-      passwordHash === null ||
-      !(await PasswordHasher.verify(change.currentPassword, passwordHash))
-    ) {
-      audit(SecurityAuditCode.passwordChangeFailed, SecurityAuditDetail.passwordChangeFailed);
-      throw new AuthException(message.wrongCurrentPassword);
-    }
+    const accounts = await this.checkCurrentPassword(email, change.currentPassword);
     if (!InputSanitizer.isStrongPassword(change.newPassword)) {
       throw new AuthException(message.weakNewPassword);
     }
     if (change.newPassword !== change.confirmPassword) {
       throw new AuthException(message.passwordsDiffer);
     }
-    await this.replacePassword(accounts, email, change.newPassword);
+    await this.replaceHashes(accounts, email, { password: change.newPassword });
     audit(SecurityAuditCode.passwordChanged, SecurityAuditDetail.passwordChanged);
+  }
+
+  /** A new recovery code for the signed-in user's local account; the old one stops working. */
+  async renewRecoveryCode(renewal: RecoveryCodeRenewal): Promise<string> {
+    const email = normaliseEmail(renewal.email);
+    const accounts = await this.checkCurrentPassword(email, renewal.currentPassword);
+    const recoveryCode = RecoveryCode.generate();
+    await this.replaceHashes(accounts, email, { recoveryCode });
+    audit(SecurityAuditCode.recoveryCodeRenewed, SecurityAuditDetail.recoveryCodeRenewed);
+    return recoveryCode;
   }
 
   /** Records, sealed, that the e-mail's user accepted the current legal texts now. */
@@ -390,28 +420,45 @@ export class AuthRepository {
     return record;
   }
 
-  /** The e-mail's consent record, or null when there is none or it does not open. */
+  /**
+   * The e-mail's consent record, or null when there is none, it does not open, or it was sealed
+   * for someone else (a record copied over from another account).
+   */
   async getLegalConsent(email: string): Promise<LegalConsentRecord | null> {
-    const sealed = (await this.loadConsentsRaw()).get(normaliseEmail(email)) ?? null;
-    return EncryptedConsentStore.decryptRecord(sealed, this.consentSealKey);
+    const key = normaliseEmail(email);
+    const sealed = (await this.loadConsentsRaw()).get(key) ?? null;
+    const record = await EncryptedConsentStore.decryptRecord(sealed, this.consentSealKey);
+    return record !== null && normaliseEmail(record.email) === key ? record : null;
   }
 
-  private async backendLogin(email: string, password: string): Promise<UserProfile | null> {
+  /**
+   * The service's sign-in. Its refusal is final; a failure to get a verdict (unreachable, too
+   * slow, an answer that cannot be read) is answered, so the local accounts may decide.
+   */
+  private async backendLogin(email: string, password: string): Promise<UserProfile | NoVerdict> {
     let answer: JsonObject;
     try {
       answer = await this.api.postJson('/api/auth/login', { email, password });
     } catch (error) {
-      // Only an unreachable service lets the local accounts decide.
-      if (error instanceof TransportError) return null;
+      if (error instanceof TransportError || error instanceof InvalidAnswerError) {
+        return { noVerdict: error.message };
+      }
       throw new AuthException(messageOf(error));
     }
     const { token, user } = answer;
-    if (typeof token !== 'string' || token === '' || !isJsonObject(user)) return null;
-    const profile: UserProfile = {
-      name: cleanName(optionalText(user, 'name') ?? defaultBackendName),
-      email: normaliseEmail(optionalText(user, 'email') ?? email),
-      isAdmin: false,
-    };
+    if (typeof token !== 'string' || token === '' || !isJsonObject(user)) {
+      return { noVerdict: invalidAnswerMessage };
+    }
+    let profile: UserProfile;
+    try {
+      profile = {
+        name: cleanName(optionalText(user, 'name') ?? defaultBackendName),
+        email: normaliseEmail(optionalText(user, 'email') ?? email),
+        isAdmin: false,
+      };
+    } catch {
+      return { noVerdict: invalidAnswerMessage };
+    }
     await this.credentials.set(sessionTokenCredential, token);
     await this.saveSession(profile);
     audit(SecurityAuditCode.loginSuccess, SecurityAuditDetail.loginSuccess);
@@ -462,14 +509,75 @@ export class AuthRepository {
     return pending !== undefined && this.now() <= pending.expiresAt && pending.code === code.trim();
   }
 
-  private async replacePassword(
+  private hash(secret: string): Promise<string> {
+    return PasswordHasher.hash(secret, this.passwordRounds);
+  }
+
+  /** Writes new hashes of the password and/or the recovery code into the e-mail's entry. */
+  private async replaceHashes(
     accounts: Map<string, unknown>,
     email: string,
-    password: string,
+    secrets: { readonly password?: string; readonly recoveryCode?: string },
   ): Promise<void> {
-    const passwordHash = await PasswordHasher.hash(password);
-    accounts.set(email, AccountEntry.withPasswordHash(accounts.get(email), passwordHash));
+    const changes: { passwordHash?: string; recoveryHash?: string } = {};
+    if (secrets.password !== undefined) changes.passwordHash = await this.hash(secrets.password);
+    if (secrets.recoveryCode !== undefined) {
+      changes.recoveryHash = await this.hash(RecoveryCode.normalise(secrets.recoveryCode));
+    }
+    accounts.set(email, AccountEntry.with(accounts.get(email), changes));
     await this.saveAccounts(accounts);
+  }
+
+  /** The account store, once the e-mail's current password is proven; every wrong guess counts. */
+  private async checkCurrentPassword(
+    email: string,
+    password: string,
+  ): Promise<Map<string, unknown>> {
+    await this.refuseWhileLocked(email);
+    const accounts = await this.loadAccounts();
+    const passwordHash = AccountEntry.passwordHash(accounts.get(email));
+    if (passwordHash === null || !(await PasswordHasher.verify(password, passwordHash))) {
+      return this.countFailure(email, message.wrongCurrentPassword, () =>
+        audit(SecurityAuditCode.passwordChangeFailed, SecurityAuditDetail.passwordChangeFailed),
+      );
+    }
+    await this.guard.clear(email);
+    return accounts;
+  }
+
+  private async refuseWhileLocked(email: string): Promise<void> {
+    const seconds = await this.guard.secondsLocked(email);
+    if (seconds === null) return;
+    audit(SecurityAuditCode.lockoutBlocked, SecurityAuditDetail.lockoutBlocked);
+    throw new AuthException(message.locked(seconds));
+  }
+
+  /** Counts a wrong guess and fails: with `wrongGuess`, or with the lock message on every fifth. */
+  private async countFailure(
+    email: string,
+    wrongGuess: string,
+    logCounted: (count: number) => void,
+  ): Promise<never> {
+    const outcome = await this.guard.recordFailure(email);
+    if (!outcome.locked) {
+      logCounted(outcome.failures);
+      throw new AuthException(wrongGuess);
+    }
+    audit(SecurityAuditCode.lockoutTriggered, SecurityAuditDetail.lockoutTriggered);
+    throw new AuthException(message.locked(outcome.seconds));
+  }
+
+  /** The profile of a signed-in e-mail as the stores know it, or null when nothing vouches for it. */
+  private async vouchedProfile(name: string, email: string): Promise<UserProfile | null> {
+    // A service sign-in left its token; such a session is never the administrator's.
+    if ((await this.getSessionToken()) !== null) return { name, email, isAdmin: false };
+    const entry = (await this.loadAccounts()).get(email);
+    if (entry === undefined) return null;
+    return {
+      name: cleanName(AccountEntry.name(entry)),
+      email,
+      isAdmin: AccountEntry.isAdmin(entry),
+    };
   }
 
   /** The account store by e-mail; the administrator's entry is put back whenever it is missing. */

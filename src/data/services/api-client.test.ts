@@ -6,7 +6,14 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiClient, TransportError } from './api-client';
+import {
+  ApiClient,
+  InvalidAnswerError,
+  invalidAnswerMessage,
+  ServiceMessage,
+  ServiceRefusal,
+  TransportError,
+} from './api-client';
 
 interface Received {
   readonly method: string | undefined;
@@ -82,27 +89,55 @@ describe('ApiClient', () => {
       '{"error":"E-mail já cadastrado"}',
       'E-mail já cadastrado',
     ],
-    ['a 500 with an empty object', 500, '{}', 'Erro na requisição (500)'],
-    ['a 401 whose "error" is null', 401, '{"error":null}', 'Erro na requisição (401)'],
+    [
+      'a 500 with an empty object',
+      500,
+      '{}',
+      'O serviço de contas está indisponível no momento (erro 500). Tente novamente mais tarde.',
+    ],
+    [
+      'a 502 page of a proxy',
+      502,
+      '<html><body>Bad Gateway</body></html>',
+      'O serviço de contas está indisponível no momento (erro 502). Tente novamente mais tarde.',
+    ],
+    [
+      'a 401 whose "error" is null',
+      401,
+      '{"error":null}',
+      'Erro na requisição (401). Tente novamente mais tarde.',
+    ],
+    [
+      'a 400 whose "error" is blank',
+      400,
+      '{"error":"  "}',
+      'Erro na requisição (400). Tente novamente mais tarde.',
+    ],
+    [
+      'a 400 text that is not JSON',
+      400,
+      '<html>Bad request</html>',
+      'Erro na requisição (400). Tente novamente mais tarde.',
+    ],
     ['a 302 object', 302, '{"error":"Movido"}', 'Movido'],
-  ])('fails on %s', async (_case, status, content, message) => {
+  ])('is refused on %s', async (_case, status, content, message) => {
     answer = reply(status, content);
     const failure = new ApiClient(address).postJson('/x', {});
-    await expect(failure).rejects.toThrow(new Error(message));
-    await expect(failure).rejects.not.toBeInstanceOf(TransportError);
+    await expect(failure).rejects.toThrow(new ServiceRefusal(message, status));
+    await expect(failure).rejects.toBeInstanceOf(ServiceRefusal);
   });
 
   it.each<[string, number, string]>([
     ['a 200 array', 200, '[{"token":"t"}]'],
     ['a 200 text that is not JSON', 200, 'tudo certo'],
+    ['a 200 page of a captive portal', 200, '<!doctype html><title>Wi-Fi</title>'],
     ['a 200 JSON null', 200, 'null'],
     ['a 200 empty answer', 200, ''],
-    ['a 400 text that is not JSON', 400, '<html>Bad request</html>'],
-  ])('fails on %s, not as a transport failure', async (_case, status, content) => {
+  ])('reads %s as an invalid answer, in Portuguese', async (_case, status, content) => {
     answer = reply(status, content);
     const failure = new ApiClient(address).postJson('/x', {});
-    await expect(failure).rejects.toThrow();
-    await expect(failure).rejects.not.toBeInstanceOf(TransportError);
+    await expect(failure).rejects.toBeInstanceOf(InvalidAnswerError);
+    await expect(failure).rejects.toThrow(invalidAnswerMessage);
   });
 
   it('reports an address where nothing listens as a transport failure', async () => {
@@ -110,20 +145,24 @@ describe('ApiClient', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    await expect(
-      new ApiClient(`http://127.0.0.1:${port}`).postJson('/x', {}),
-    ).rejects.toBeInstanceOf(TransportError);
+    const failure = new ApiClient(`http://127.0.0.1:${port}`).postJson('/x', {});
+    await expect(failure).rejects.toBeInstanceOf(TransportError);
+    await expect(failure).rejects.toThrow(ServiceMessage.unreachable);
   });
 
   it('reports a connection closed before the answer as a transport failure', async () => {
     answer = (response) => response.socket?.destroy();
-    await expect(new ApiClient(address).postJson('/x', {})).rejects.toBeInstanceOf(TransportError);
+    const failure = new ApiClient(address).postJson('/x', {});
+    await expect(failure).rejects.toBeInstanceOf(TransportError);
+    await expect(failure).rejects.toThrow(ServiceMessage.unreachable);
   });
 
   it('gives up after its time limit, as a transport failure', async () => {
     answer = () => undefined;
     const client = new ApiClient(address, { timeoutMs: 50 });
-    await expect(client.postJson('/x', {})).rejects.toBeInstanceOf(TransportError);
+    const failure = client.postJson('/x', {});
+    await expect(failure).rejects.toBeInstanceOf(TransportError);
+    await expect(failure).rejects.toThrow(ServiceMessage.timedOut);
     expect(received).toHaveLength(1);
   });
 

@@ -2,11 +2,45 @@
 export type JsonObject = Readonly<Record<string, unknown>>;
 
 /** Shown when the service answers something other than the JSON object that was expected. */
-export const invalidAnswerMessage = 'Resposta inválida do serviço de contas.';
+export const invalidAnswerMessage =
+  'Resposta inválida do serviço de contas. Tente novamente mais tarde.';
 
-/** The service could not be reached, the connection failed or closed, or it did not answer in time. */
+export const ServiceMessage = {
+  unreachable:
+    'Não foi possível falar com o serviço de contas. Verifique a conexão e tente novamente.',
+  timedOut: 'O serviço de contas não respondeu a tempo. Verifique a conexão e tente novamente.',
+  unavailable: (status: number) =>
+    `O serviço de contas está indisponível no momento (erro ${status}). Tente novamente mais tarde.`,
+  refused: (status: number) => `Erro na requisição (${status}). Tente novamente mais tarde.`,
+} as const;
+
+/**
+ * The service gave no verdict: it could not be reached, the connection failed or closed, or it
+ * did not answer in time. The message is the user's, in Portuguese.
+ */
 export class TransportError extends Error {
   override readonly name = 'TransportError';
+}
+
+/** The service answered, but not with the JSON object that was expected: no verdict either. */
+export class InvalidAnswerError extends Error {
+  override readonly name = 'InvalidAnswerError';
+
+  constructor(options?: ErrorOptions) {
+    super(invalidAnswerMessage, options);
+  }
+}
+
+/** The service refused the request: its own "error" text, or one that names the status. */
+export class ServiceRefusal extends Error {
+  override readonly name = 'ServiceRefusal';
+
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
 }
 
 const defaultTimeoutMs = 15_000;
@@ -39,8 +73,16 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+function isTimeout(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'TimeoutError';
+}
+
+function readJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
 /** The one door to the optional remote account service: JSON objects posted over HTTPS. */
@@ -66,9 +108,9 @@ export class ApiClient {
 
   /**
    * Posts the body to the path (which starts with "/") and answers the JSON object that the service
-   * returned with a 2xx status. Fails with a `TransportError` when the service cannot be reached,
-   * with the parser's or the type check's error when the answer is not a JSON object, and with the
-   * service's "error" text (or "Erro na requisição (status)") for any other status.
+   * returned with a 2xx status. Fails with a `TransportError` when the service cannot be reached
+   * or is too slow, with an `InvalidAnswerError` when a 2xx answer is not a JSON object, and with a
+   * `ServiceRefusal` carrying the service's "error" text (or a text naming the status) otherwise.
    */
   async postJson(path: string, body: JsonObject): Promise<JsonObject> {
     if (!this.isConfigured) throw new Error('The account service is not configured');
@@ -84,12 +126,22 @@ export class ApiClient {
       status = response.status;
       text = await response.text();
     } catch (error) {
-      throw new TransportError(describe(error), { cause: error });
+      const message = isTimeout(error) ? ServiceMessage.timedOut : ServiceMessage.unreachable;
+      throw new TransportError(message, { cause: error });
     }
-    const answer: unknown = JSON.parse(text);
-    if (!isJsonObject(answer)) throw new TypeError(invalidAnswerMessage);
-    if (status >= 200 && status <= 299) return answer;
-    const message = answer.error;
-    throw new Error(typeof message === 'string' ? message : `Erro na requisição (${status})`);
+    const answer = readJson(text);
+    if (status >= 200 && status <= 299) {
+      if (!isJsonObject(answer)) throw new InvalidAnswerError();
+      return answer;
+    }
+    // A proxy's HTML page for a 502 is still a refusal with a status, not an unreadable verdict.
+    const message = isJsonObject(answer) ? answer.error : undefined;
+    if (typeof message === 'string' && message.trim() !== '') {
+      throw new ServiceRefusal(message, status);
+    }
+    throw new ServiceRefusal(
+      status >= 500 ? ServiceMessage.unavailable(status) : ServiceMessage.refused(status),
+      status,
+    );
   }
 }

@@ -11,6 +11,8 @@ export const SettingKey = {
   authAccounts: 'auth_accounts',
   authSessionUser: 'auth_session_user',
   authLegalConsents: 'auth_legal_consents',
+  /** Failed sign-ins and locks per e-mail, so that a reload does not lift them. */
+  authSignInGuard: 'auth_sign_in_guard',
   /** Unreadable texts of the two stores above, kept before a store is written anew. */
   authAccountsUnreadableBackup: 'auth_accounts_unreadable_backup',
   authLegalConsentsUnreadableBackup: 'auth_legal_consents_unreadable_backup',

@@ -5,7 +5,9 @@ import { AuthRepository } from '../../../../data/repositories/auth-repository';
 import { ApiClient } from '../../../../data/services/api-client';
 import { SettingKey } from '../../../../data/services/local-db-service';
 import { openTestDatabase } from '../../../../data/testing/test-database';
+import { MemoryClipboard } from '../../../../platform/clipboard/testing';
 import { MemoryCredentialStore } from '../../../../platform/credential-store/testing';
+import { RecordingFileDownloader } from '../../../../platform/file-download/testing';
 import { AuthViewModel } from './auth-view-model';
 
 const ana = { email: 'ana@exemplo.com', name: 'Ana Souza', password: 'senhaDaAna1' };
@@ -25,18 +27,22 @@ async function setUp(api = new ApiClient('')) {
     seedAdminEmail: '',
     seedAdminPasswordHash: '',
     consentSealKey: 'test-only seal key, not for any install.',
+    passwordRounds: 1000,
     now: clock.now,
   });
-  const viewModel = new AuthViewModel(repository);
+  const clipboard = new MemoryClipboard();
+  const downloads = new RecordingFileDownloader();
+  const viewModel = new AuthViewModel(repository, { clipboard, fileDownloader: downloads });
   const busyAtEachNotification: boolean[] = [];
   viewModel.subscribe(() => busyAtEachNotification.push(viewModel.isBusy));
-  return { db, credentials, repository, viewModel, busyAtEachNotification };
+  return { db, credentials, repository, viewModel, busyAtEachNotification, clipboard, downloads };
 }
 
-/** Registers Ana on the device and signs her out again. */
-async function withAna(repository: AuthRepository): Promise<void> {
-  await repository.register(ana);
+/** Registers Ana on the device and signs her out again; answers her recovery code. */
+async function withAna(repository: AuthRepository): Promise<string> {
+  const { recoveryCode } = await repository.register(ana);
   await repository.logout();
+  return recoveryCode ?? '';
 }
 
 describe('AuthViewModel', () => {
@@ -145,22 +151,77 @@ describe('AuthViewModel', () => {
     expect(viewModel.isBusy).toBe(false);
   });
 
-  it('recovers a password, and reports a refused request', async () => {
+  it('recovers a password with the recovery code, and holds the new code until it is kept', async () => {
     const { repository, viewModel } = await setUp();
-    await withAna(repository);
+    const code = await withAna(repository);
     const listener = vi.fn();
     viewModel.subscribe(listener);
-    expect(await viewModel.requestPasswordReset('ana@')).toBeNull();
-    expect(viewModel.errorMessage).toBe('Informe um e-mail válido.');
-    expect(listener).toHaveBeenCalledOnce();
-
-    const code = (await viewModel.requestPasswordReset(ana.email)) ?? '';
-    expect(viewModel.errorMessage).toBeNull();
-    const reset = { code, email: ana.email, newPassword: 'novaSenha2', confirmPassword: 'x' };
+    const reset = {
+      recoveryCode: code,
+      email: ' Ana@exemplo.com',
+      newPassword: 'novaSenha2',
+      confirmPassword: 'x',
+    };
     expect(await viewModel.resetPassword(reset)).toBe(false);
     expect(viewModel.errorMessage).toBe('As senhas informadas não conferem.');
+    expect(viewModel.recoveryCodeToKeep).toBeNull();
+    expect(listener).toHaveBeenCalledOnce();
+
     expect(await viewModel.resetPassword({ ...reset, confirmPassword: 'novaSenha2' })).toBe(true);
+    expect(viewModel.errorMessage).toBeNull();
+    const next = viewModel.recoveryCodeToKeep;
+    expect(next?.email).toBe(ana.email);
+    expect(next?.code).not.toBe(code);
+    viewModel.recoveryCodeKept();
+    expect(viewModel.recoveryCodeToKeep).toBeNull();
     expect(await viewModel.login(ana.email, 'novaSenha2')).toBe(true);
+  });
+
+  it('shows the recovery code of a new account, to copy or download, until it is kept', async () => {
+    const { repository, viewModel, clipboard, downloads } = await setUp();
+    expect(await viewModel.copyRecoveryCode()).toBe(false);
+    await viewModel.startRegistrationVerification(registration);
+    await viewModel.completeRegistration({
+      ...ana,
+      phone: '',
+      code: viewModel.localVerificationCode ?? '',
+    });
+    const toKeep = viewModel.recoveryCodeToKeep;
+    expect(toKeep?.email).toBe(ana.email);
+    const code = toKeep?.code ?? '';
+
+    expect(await viewModel.copyRecoveryCode()).toBe(true);
+    expect(clipboard.copied).toEqual([code]);
+    clipboard.refuse = true;
+    expect(await viewModel.copyRecoveryCode()).toBe(false);
+    expect(await viewModel.downloadRecoveryCode()).toBe(true);
+    expect(downloads.files).toHaveLength(1);
+    expect(downloads.files[0]?.name).toBe('zetarvo-codigo-de-recuperacao.txt');
+    expect(downloads.files[0]?.text).toContain(`Código: ${code}`);
+    expect(downloads.files[0]?.text).toContain(`Conta: ${ana.email}`);
+
+    viewModel.recoveryCodeKept();
+    expect(viewModel.recoveryCodeToKeep).toBeNull();
+    await expect(
+      repository.resetPassword({
+        recoveryCode: code,
+        email: ana.email,
+        newPassword: 'novaSenha2',
+        confirmPassword: 'novaSenha2',
+      }),
+    ).resolves.toBeTruthy();
+  });
+
+  it('renews the recovery code only for the signed-in user who proves the password', async () => {
+    const { repository, viewModel } = await setUp();
+    const first = await withAna(repository);
+    expect(await viewModel.renewRecoveryCode(ana.password)).toBe(false);
+    await viewModel.login(ana.email, ana.password);
+    expect(await viewModel.renewRecoveryCode('errada')).toBe(false);
+    expect(viewModel.errorMessage).toBe('Senha atual incorreta.');
+    expect(await viewModel.renewRecoveryCode(ana.password)).toBe(true);
+    expect(viewModel.errorMessage).toBeNull();
+    expect(viewModel.recoveryCodeToKeep?.code).not.toBe(first);
   });
 
   it('changes the password of the signed-in user only', async () => {

@@ -8,9 +8,37 @@ import {
   type RegistrationRequest,
 } from '../../../../data/repositories/auth-repository';
 import type { UserProfile } from '../../../../domain/models/user-profile';
+import type { Clipboard } from '../../../../platform/clipboard/types';
+import type { FileDownloader } from '../../../../platform/file-download/types';
 import { ChangeNotifier } from '../../../core/change-notifier';
 
 const unexpectedLoginFailure = 'Não foi possível entrar agora. Tente novamente.';
+
+/** A recovery code the user has not yet confirmed keeping, and the account it opens. */
+export interface RecoveryCodeToKeep {
+  readonly email: string;
+  readonly code: string;
+}
+
+/** Where a recovery code can be put for keeping. */
+export interface RecoveryCodeOutlets {
+  readonly fileDownloader: FileDownloader;
+  readonly clipboard: Clipboard;
+}
+
+export const recoveryCodeFileName = 'zetarvo-codigo-de-recuperacao.txt';
+
+function recoveryCodeFileText({ email, code }: RecoveryCodeToKeep): string {
+  return [
+    'ZeTarvo — código de recuperação',
+    `Conta: ${email}`,
+    `Código: ${code}`,
+    '',
+    'Com este código é possível definir uma nova senha para esta conta neste aparelho.',
+    'Guarde-o longe do celular e não o compartilhe.',
+    '',
+  ].join('\n');
+}
 
 /** The account state the screens share; account failures become `errorMessage`, never exceptions. */
 export class AuthViewModel extends ChangeNotifier {
@@ -20,9 +48,18 @@ export class AuthViewModel extends ChangeNotifier {
   private _errorMessage: string | null = null;
   private _localVerificationCode: string | null = null;
   private _legalConsent: LegalConsentRecord | null = null;
+  private _recoveryCodeToKeep: RecoveryCodeToKeep | null = null;
 
-  constructor(private readonly repository: AuthRepository) {
+  constructor(
+    private readonly repository: AuthRepository,
+    private readonly outlets: RecoveryCodeOutlets,
+  ) {
     super();
+  }
+
+  /** A new recovery code to show once, until the user says it is kept. */
+  get recoveryCodeToKeep(): RecoveryCodeToKeep | null {
+    return this._recoveryCodeToKeep;
   }
 
   get currentUser(): UserProfile | null {
@@ -91,7 +128,9 @@ export class AuthViewModel extends ChangeNotifier {
   async completeRegistration(registration: CodeRegistration): Promise<boolean> {
     this.startBusy();
     try {
-      await this.signIn(await this.repository.completeRegistrationWithCode(registration));
+      const created = await this.repository.completeRegistrationWithCode(registration);
+      await this.signIn(created.profile);
+      this.keep(created.profile.email, created.recoveryCode);
       this._localVerificationCode = null;
       return true;
     } catch (error) {
@@ -101,27 +140,17 @@ export class AuthViewModel extends ChangeNotifier {
     }
   }
 
-  /** The recovery code, or null when the request was refused. */
-  async requestPasswordReset(email: string): Promise<string | null> {
-    this._errorMessage = null;
-    try {
-      return await this.repository.requestPasswordReset(email);
-    } catch (error) {
-      this.reportAuthFailure(error);
-      this.notifyListeners();
-      return null;
-    }
-  }
-
+  /** Sets a new password with the account's recovery code; the new code is then to be kept. */
   async resetPassword(reset: PasswordReset): Promise<boolean> {
     this._errorMessage = null;
     try {
-      await this.repository.resetPassword(reset);
+      this.keep(reset.email.trim().toLowerCase(), await this.repository.resetPassword(reset));
       return true;
     } catch (error) {
       this.reportAuthFailure(error);
-      this.notifyListeners();
       return false;
+    } finally {
+      this.notifyListeners();
     }
   }
 
@@ -138,6 +167,45 @@ export class AuthViewModel extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
+  }
+
+  /** A new recovery code for the signed-in user, once the current password is proven. */
+  async renewRecoveryCode(currentPassword: string): Promise<boolean> {
+    const user = this._currentUser;
+    if (user === null) return false;
+    this._errorMessage = null;
+    try {
+      const code = await this.repository.renewRecoveryCode({ email: user.email, currentPassword });
+      this.keep(user.email, code);
+      return true;
+    } catch (error) {
+      this.reportAuthFailure(error);
+      return false;
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  copyRecoveryCode(): Promise<boolean> {
+    const toKeep = this._recoveryCodeToKeep;
+    return toKeep === null ? Promise.resolve(false) : this.outlets.clipboard.copyText(toKeep.code);
+  }
+
+  downloadRecoveryCode(): Promise<boolean> {
+    const toKeep = this._recoveryCodeToKeep;
+    if (toKeep === null) return Promise.resolve(false);
+    return this.outlets.fileDownloader.download({
+      name: recoveryCodeFileName,
+      mimeType: 'text/plain;charset=utf-8',
+      text: recoveryCodeFileText(toKeep),
+    });
+  }
+
+  /** The user has kept the code: it is not shown again, and nothing holds it any longer. */
+  recoveryCodeKept(): void {
+    if (this._recoveryCodeToKeep === null) return;
+    this._recoveryCodeToKeep = null;
+    this.notifyListeners();
   }
 
   async acceptLegalTerms(): Promise<void> {
@@ -179,6 +247,10 @@ export class AuthViewModel extends ChangeNotifier {
     this._currentUser = user;
     this._sessionToken = await this.repository.getSessionToken();
     this._legalConsent = await this.repository.getLegalConsent(user.email);
+  }
+
+  private keep(email: string, code: string | null): void {
+    this._recoveryCodeToKeep = code === null ? null : { email, code };
   }
 
   /** Keeps an account failure's message and answers false; any other failure goes on. */

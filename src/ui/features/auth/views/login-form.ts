@@ -126,7 +126,3 @@ export function planSubmit(
 export function registrationCodeNotice(email: string, code: string): string {
   return `Código de confirmação enviado para ${email.trim()} (teste local: ${code})`;
 }
-
-export function recoveryCodeNotice(code: string): string {
-  return `Código enviado (teste local): ${code}`;
-}
