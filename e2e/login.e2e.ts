@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { admin, expectHome, newAccount, openTab, type Account } from './support/session';
+import {
+  admin,
+  expectHome,
+  keepRecoveryCode,
+  newAccount,
+  openTab,
+  signUp,
+  type Account,
+} from './support/session';
 
 const segment = (page: Page, label: 'Entrar' | 'Criar conta') =>
   page.locator('ion-segment-button', { hasText: label });
@@ -117,6 +125,7 @@ test('registers locally with a code, signs out and signs in again', async ({ pag
 
   await field(page, 'Código de confirmação do e-mail').fill(code);
   await mainButton(page, 'Confirmar e criar conta').click();
+  await keepRecoveryCode(page);
   await expectHome(page);
 
   await openTab(page, 'Perfil');
@@ -157,62 +166,104 @@ test('five wrong passwords lock the sign-in, even for the right one', async ({ p
   await expect(field(page, 'E-mail')).toBeVisible();
 });
 
-test('the recovery dialog resets a password', async ({ page }) => {
+const lockMessage = /^Muitas tentativas incorretas\. Aguarde \d+s para tentar novamente\.$/;
+
+test('the recovery code kept at registration sets a new password, even during a lock', async ({
+  page,
+}) => {
+  const account = await signUp(page);
   const newPassword = 'NovaSenha2026';
-  await openLogin(page);
-  await field(page, 'E-mail').fill(`  ${admin.email} `);
+  await openTab(page, 'Perfil');
+  await page.getByRole('button', { name: 'Sair da conta' }).click();
+  for (let attempt = 1; attempt <= 5; attempt += 1) {
+    await signInAs(page, { email: account.email, password: `errada${attempt}` });
+    await expect(mainButton(page, 'Entrar')).toBeEnabled();
+  }
+  await expect(page.getByText(lockMessage)).toBeVisible();
+
+  await field(page, 'E-mail').fill(`  ${account.email} `);
   await page.getByRole('button', { name: 'Esqueci minha senha' }).click();
   const dialog = page.getByRole('dialog', { name: 'Recuperar senha' });
   await expect(
-    dialog.getByText('Informe seu e-mail para receber um código de recuperação.'),
+    dialog.getByText(
+      'Informe seu e-mail e o código de recuperação que você guardou ao criar a conta.',
+    ),
   ).toBeVisible();
-  await expect(dialog.getByLabel('E-mail')).toHaveValue(admin.email);
+  await expect(dialog.getByLabel('E-mail')).toHaveValue(account.email);
+  // Nothing on this screen shows a code any more.
+  await expect(page.getByText(/teste local/)).toHaveCount(0);
 
-  await dialog.getByRole('button', { name: 'Enviar código' }).click();
-  const codeBox = dialog.getByText(/^Código enviado \(teste local\): \d{6}$/);
-  await expect(codeBox).toBeVisible();
-  const code = /(\d{6})$/.exec((await codeBox.textContent()) ?? '')?.[1] ?? '';
-
-  await dialog.getByLabel('Código de 6 dígitos').fill(code);
+  await dialog.getByLabel('Código de recuperação').fill('AAAAA-AAAAA-AAAAA-AAAAA');
   await dialog.getByLabel('Nova senha', { exact: true }).fill(newPassword);
+  await dialog.getByLabel('Confirmar nova senha').fill(newPassword);
+  await dialog.getByRole('button', { name: 'Salvar nova senha' }).click();
+  await expect(dialog.getByText('Código de recuperação inválido ou expirado.')).toBeVisible();
+
+  // Typed by hand: small letters and blanks for dashes.
+  const typed = account.recoveryCode.toLowerCase().replace(/-/g, ' ');
+  await dialog.getByLabel('Código de recuperação').fill(typed);
   await dialog.getByLabel('Confirmar nova senha').fill(`${newPassword}x`);
   await dialog.getByRole('button', { name: 'Salvar nova senha' }).click();
   // The refusal is the view model's message, so the card behind shows it too.
   await expect(page.getByText('As senhas informadas não conferem.')).toHaveCount(2);
 
   await dialog.getByLabel('Confirmar nova senha').fill(newPassword);
-  await dialog.getByRole('button', { name: 'Salvar nova senha' }).click();
+  await dialog.getByRole('button', { name: 'Salvar nova senha' }).press('Enter');
   await expect(dialog).toHaveCount(0);
+  // The used code is spent: the next one is shown once, like the first.
+  const nextCode = await keepRecoveryCode(page);
+  expect(nextCode).not.toBe(account.recoveryCode);
   await expect(page.getByText('Senha redefinida! Faça login com a nova senha.')).toBeVisible();
 
-  await signInAs(page, { email: admin.email, password: admin.password });
+  await signInAs(page, account);
   await expect(page.getByText('E-mail ou senha inválidos.')).toBeVisible();
-  await signInAs(page, { email: admin.email, password: newPassword });
+  await signInAs(page, { email: account.email, password: newPassword });
   await expectHome(page);
 });
 
-test('recovery for an e-mail without an account shows a code that does not work', async ({
-  page,
-}) => {
+test('recovery refuses the administrator and an e-mail without an account', async ({ page }) => {
   await openLogin(page);
   await page.getByRole('button', { name: 'Esqueci minha senha' }).click();
   const dialog = page.getByRole('dialog', { name: 'Recuperar senha' });
-  await dialog.getByLabel('E-mail').fill('ninguem');
-  await dialog.getByRole('button', { name: 'Enviar código' }).click();
+  const tryReset = async (email: string) => {
+    await dialog.getByLabel('E-mail').fill(email);
+    await dialog.getByLabel('Código de recuperação').fill('ABCDE-FGHJK-MNPQR-STVWX');
+    await dialog.getByLabel('Nova senha', { exact: true }).fill('NovaSenha2026');
+    await dialog.getByLabel('Confirmar nova senha').fill('NovaSenha2026');
+    await dialog.getByRole('button', { name: 'Salvar nova senha' }).click();
+  };
+  await tryReset('ninguem');
   await expect(dialog.getByText('Informe um e-mail válido.')).toBeVisible();
-
-  await dialog.getByLabel('E-mail').fill('ninguem@exemplo.com');
-  await dialog.getByRole('button', { name: 'Enviar código' }).click();
-  const codeBox = dialog.getByText(/^Código enviado \(teste local\): \d{6}$/);
-  await expect(codeBox).toBeVisible();
-  await dialog
-    .getByLabel('Código de 6 dígitos')
-    .fill(/(\d{6})$/.exec((await codeBox.textContent()) ?? '')?.[1] ?? '');
-  await dialog.getByLabel('Nova senha', { exact: true }).fill('NovaSenha2026');
-  await dialog.getByLabel('Confirmar nova senha').fill('NovaSenha2026');
-  await dialog.getByRole('button', { name: 'Salvar nova senha' }).click();
+  await tryReset('ninguem@exemplo.com');
   await expect(dialog.getByText('Código de recuperação inválido ou expirado.')).toBeVisible();
+  await tryReset(admin.email.toUpperCase());
+  await expect(
+    dialog.getByText(
+      'A senha do administrador vem da configuração da instalação e não é redefinida no aparelho.',
+    ),
+  ).toBeVisible();
 
   await dialog.getByRole('button', { name: 'Cancelar' }).click();
   await expect(dialog).toHaveCount(0);
+  await signInAs(page, admin);
+  await expectHome(page);
+});
+
+test('a sign-in lock survives a reload', async ({ page }) => {
+  await openLogin(page);
+  const guess = async (password: string) => {
+    await signInAs(page, { email: admin.email, password });
+    await expect(mainButton(page, 'Entrar')).toBeEnabled();
+  };
+  for (let attempt = 1; attempt <= 5; attempt += 1) await guess(`errada${attempt}`);
+  await expect(
+    page.getByText('Muitas tentativas incorretas. Aguarde 60s para tentar novamente.'),
+  ).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByText('Seus prazos e validades sob controle.')).toBeVisible();
+  await guess(admin.password);
+  await expect(page.getByText(lockMessage)).toBeVisible();
+  // Six guesses, the right one among them, and still no way in.
+  await expect(field(page, 'E-mail')).toBeVisible();
 });

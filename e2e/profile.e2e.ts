@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { admin, expectHome, openTab, signIn, signUp } from './support/session';
 
 async function openProfile(page: Page): Promise<void> {
@@ -179,4 +180,66 @@ test('"Escuro" and "Claro" apply at once and are remembered; "Sistema" follows t
   await page.emulateMedia({ colorScheme: 'light' });
   await segment('Sistema').click();
   await expect.poll(rootIsDark).toBe(false);
+});
+
+test('five wrong current passwords lock the change dialog, and a reload does not lift it', async ({
+  page,
+}) => {
+  const account = await signUp(page);
+  await openProfile(page);
+  for (let attempt = 1; attempt <= 4; attempt += 1) {
+    await changePassword(page, { current: `errada${attempt}`, next: 'NovaSenha123' });
+    await expect(passwordDialog(page).getByText('Senha atual incorreta.')).toBeVisible();
+    await expect(
+      passwordDialog(page).getByRole('button', { name: 'Salvar nova senha' }),
+    ).toBeEnabled();
+  }
+  await changePassword(page, { current: 'errada5', next: 'NovaSenha123' });
+  const locked = /^Muitas tentativas incorretas\. Aguarde \d+s para tentar novamente\.$/;
+  await expect(passwordDialog(page).getByText(locked)).toBeVisible();
+
+  await page.reload();
+  await expectHome(page);
+  await openProfile(page);
+  await changePassword(page, { current: account.password, next: 'NovaSenha123' });
+  await expect(passwordDialog(page).getByText(locked)).toBeVisible();
+});
+
+test('a new recovery code, proven by the password, can be copied or downloaded', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const account = await signUp(page);
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Novo código de recuperação' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Novo código de recuperação' });
+  await confirm.getByLabel('Senha atual').fill('errada1');
+  await confirm.getByRole('button', { name: 'Gerar novo código' }).click();
+  await expect(confirm.getByText('Senha atual incorreta.')).toBeVisible();
+  await confirm.getByLabel('Senha atual').fill(account.password);
+  await confirm.getByRole('button', { name: 'Gerar novo código' }).click();
+  await expect(confirm).toHaveCount(0);
+
+  const keep = page.getByRole('dialog', { name: 'Guarde este código de recuperação' });
+  const code = (await keep.getByTestId('recovery-code').textContent()) ?? '';
+  expect(code).not.toBe(account.recoveryCode);
+  await keep.getByRole('button', { name: 'Copiar' }).click();
+  await expect(keep.getByText('Código copiado.')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    keep.getByRole('button', { name: 'Baixar' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe('zetarvo-codigo-de-recuperacao.txt');
+  const saved = readFileSync((await download.path()) ?? '', 'utf8');
+  expect(saved).toContain(`Código: ${code}`);
+  expect(saved).toContain(`Conta: ${account.email}`);
+  await keep.getByRole('button', { name: 'Já guardei' }).click();
+  await expect(keep).toHaveCount(0);
+  // The administrator's recovery is the installation's: the profile does not offer one.
+  await page.getByRole('button', { name: 'Sair da conta' }).click();
+  await signIn(page, admin);
+  await openProfile(page);
+  await expect(page.getByRole('button', { name: 'Novo código de recuperação' })).toHaveCount(0);
 });

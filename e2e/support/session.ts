@@ -22,8 +22,24 @@ export function newAccount(): Account {
   };
 }
 
-/** Registers a local account through the login screen and lands on "Validades". */
-export async function signUp(page: Page, account: Account = newAccount()): Promise<Account> {
+/** Reads the recovery code the app shows once, confirms it is kept, and answers it. */
+export async function keepRecoveryCode(page: Page): Promise<string> {
+  const dialog = page.getByRole('dialog', { name: 'Guarde este código de recuperação' });
+  const code = (await dialog.getByTestId('recovery-code').textContent()) ?? '';
+  expect(code).toMatch(/^[0-9A-Z]{5}(-[0-9A-Z]{5}){3}$/);
+  await dialog.getByRole('button', { name: 'Já guardei' }).click();
+  await expect(dialog).toHaveCount(0);
+  return code;
+}
+
+/**
+ * Registers a local account through the login screen, keeps its recovery code and lands on
+ * "Validades".
+ */
+export async function signUp(
+  page: Page,
+  account: Account = newAccount(),
+): Promise<Account & { readonly recoveryCode: string }> {
   await page.goto('/');
   await page.locator('ion-segment-button', { hasText: 'Criar conta' }).click();
   await page.getByLabel('Nome completo').fill(account.name);
@@ -39,8 +55,9 @@ export async function signUp(page: Page, account: Account = newAccount()): Promi
   const code = /\(teste local: (\d{6})\)/.exec((await box.textContent()) ?? '')?.[1] ?? '';
   await page.getByLabel('Código de confirmação do e-mail').fill(code);
   await page.getByRole('button', { name: 'Confirmar e criar conta' }).click();
+  const recoveryCode = await keepRecoveryCode(page);
   await expectHome(page);
-  return account;
+  return { ...account, recoveryCode };
 }
 
 /** Signs in through the login screen and lands on "Validades". */

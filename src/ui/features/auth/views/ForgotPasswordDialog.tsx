@@ -75,6 +75,8 @@ function RecoveryForm({
   return (
     <form
       className="login-dialog-body"
+      // The app checks the fields itself, with its own messages.
+      noValidate
       role="dialog"
       aria-labelledby="recover-password-title"
       onSubmit={(event) => {

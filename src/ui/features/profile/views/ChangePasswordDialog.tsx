@@ -4,29 +4,48 @@ import { useStillShown } from '../../../core/use-still-shown';
 import type { AuthViewModel } from '../../auth/view-models/auth-view-model';
 import { FormError, PasswordVisibilityButton } from '../../auth/views/LoginFormParts';
 
-const unexpectedFailure = 'Não foi possível alterar a senha agora. Tente novamente.';
+/** What the dialog asks the current password for: a new password, or a new recovery code. */
+export type PasswordDialogPurpose = 'changePassword' | 'renewRecoveryCode';
+
+const texts = {
+  changePassword: {
+    title: 'Alterar senha',
+    hint: null,
+    action: 'Salvar nova senha',
+    unexpectedFailure: 'Não foi possível alterar a senha agora. Tente novamente.',
+  },
+  renewRecoveryCode: {
+    title: 'Novo código de recuperação',
+    hint: 'Confirme sua senha atual. O código de recuperação anterior deixa de valer.',
+    action: 'Gerar novo código',
+    unexpectedFailure: 'Não foi possível gerar o código agora. Tente novamente.',
+  },
+} as const;
 
 export interface ChangePasswordDialogProps {
   readonly isOpen: boolean;
+  readonly purpose: PasswordDialogPurpose;
   readonly viewModel: AuthViewModel;
-  /** Called when the dialog closes; `changed` tells whether the password was replaced. */
+  /** Called when the dialog closes; `changed` tells whether the password or code was replaced. */
   readonly onClose: (changed: boolean) => void;
 }
 
-/** The "Alterar senha" dialog of the profile. */
-export function ChangePasswordDialog({ isOpen, viewModel, onClose }: ChangePasswordDialogProps) {
+/** The profile's dialogs that need the current password: "Alterar senha" and a new recovery code. */
+export function ChangePasswordDialog({ isOpen, onClose, ...form }: ChangePasswordDialogProps) {
   return (
     <IonModal isOpen={isOpen} className="zt-dialog" onDidDismiss={() => onClose(false)}>
-      <ChangePasswordForm viewModel={viewModel} onClose={onClose} />
+      <ChangePasswordForm {...form} onClose={onClose} />
     </IonModal>
   );
 }
 
 /** Mounted only while the dialog is open, so the typed passwords are gone once it closes. */
 function ChangePasswordForm({
+  purpose,
   viewModel,
   onClose,
-}: Pick<ChangePasswordDialogProps, 'viewModel' | 'onClose'>) {
+}: Omit<ChangePasswordDialogProps, 'isOpen'>) {
+  const text = texts[purpose];
   const titleId = `change-password-title-${useId().replace(/[^\w-]/g, '')}`;
   const stillShown = useStillShown();
   const [currentPassword, setCurrentPassword] = useState('');
@@ -40,13 +59,17 @@ function ChangePasswordForm({
     setSaving(true);
     let failure: string | null;
     try {
-      if (await viewModel.changePassword({ confirmPassword, currentPassword, newPassword })) {
+      const done =
+        purpose === 'changePassword'
+          ? await viewModel.changePassword({ confirmPassword, currentPassword, newPassword })
+          : await viewModel.renewRecoveryCode(currentPassword);
+      if (done) {
         onClose(true);
         return;
       }
       failure = viewModel.errorMessage;
     } catch {
-      failure = unexpectedFailure;
+      failure = text.unexpectedFailure;
     }
     if (!stillShown()) return;
     // The fields keep what was typed, so the user can correct it.
@@ -55,15 +78,28 @@ function ChangePasswordForm({
   };
 
   const toggle = () => setObscured((value) => !value);
-  const fields = [
+  const allFields = [
     ['Senha atual', currentPassword, setCurrentPassword, 'current-password'],
     ['Nova senha', newPassword, setNewPassword, 'new-password'],
     ['Confirmar nova senha', confirmPassword, setConfirmPassword, 'new-password'],
   ] as const;
+  const fields = purpose === 'changePassword' ? allFields : allFields.slice(0, 1);
 
   return (
-    <div className="zt-dialog-body" role="dialog" aria-labelledby={titleId}>
-      <h2 id={titleId}>Alterar senha</h2>
+    // A form, so that password managers see the fields and Enter submits.
+    <form
+      className="zt-dialog-body"
+      // The app checks the fields itself, with its own messages.
+      noValidate
+      role="dialog"
+      aria-labelledby={titleId}
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (!saving) void save();
+      }}
+    >
+      <h2 id={titleId}>{text.title}</h2>
+      {text.hint !== null && <p className="zt-dialog-hint">{text.hint}</p>}
       {fields.map(([label, value, setValue, autocomplete]) => (
         <IonInput
           key={label}
@@ -83,10 +119,10 @@ function ChangePasswordForm({
         <IonButton fill="clear" onClick={() => onClose(false)}>
           Cancelar
         </IonButton>
-        <IonButton disabled={saving} onClick={() => void save()}>
-          Salvar nova senha
+        <IonButton type="submit" disabled={saving}>
+          {text.action}
         </IonButton>
       </div>
-    </div>
+    </form>
   );
 }

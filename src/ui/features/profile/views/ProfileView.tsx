@@ -6,7 +6,7 @@ import {
   IonSegment,
   IonSegmentButton,
 } from '@ionic/react';
-import { lockClosedOutline, logOutOutline } from 'ionicons/icons';
+import { keyOutline, lockClosedOutline, logOutOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { SecurityAuditLogger } from '../../../../core/security/security-audit-logger';
 import { UserProfile } from '../../../../domain/models/user-profile';
@@ -18,7 +18,7 @@ import { useLegalDocumentDialog } from '../../../core/widgets/LegalDocumentDialo
 import type { AuthViewModel } from '../../auth/view-models/auth-view-model';
 import type { SettingsViewModel } from '../../settings/view-models/settings-view-model';
 import { accountEventLines, consentRecordLine } from '../profile-lines';
-import { ChangePasswordDialog } from './ChangePasswordDialog';
+import { ChangePasswordDialog, type PasswordDialogPurpose } from './ChangePasswordDialog';
 import './ProfileView.css';
 
 const themeChoices: readonly { readonly mode: ThemeMode; readonly label: string }[] = [
@@ -39,14 +39,15 @@ export function ProfileView({ viewModel, settingsViewModel }: ProfileViewProps) 
   const showNotice = useNotice();
   const stillShown = useStillShown();
   const legalDocument = useLegalDocumentDialog();
-  const [changingPassword, setChangingPassword] = useState(false);
+  const [passwordDialog, setPasswordDialog] = useState<PasswordDialogPurpose | null>(null);
 
   const user = auth.currentUser;
   const consent = auth.legalConsent;
   // The log is not observable; it is read again whenever either view model notifies.
   const eventLines = accountEventLines(user, SecurityAuditLogger.instance.recentEvents);
 
-  const openChangePasswordDialog = () => setChangingPassword(true);
+  // The service keeps the recovery of its accounts, and the installation the administrator's.
+  const hasLocalRecovery = user !== null && !user.isAdmin && auth.sessionToken === null;
 
   const acceptTerms = async () => {
     try {
@@ -105,10 +106,24 @@ export function ProfileView({ viewModel, settingsViewModel }: ProfileViewProps) 
           <p className="profile-protection">
             Proteção ativa: senhas criptografadas e bloqueio contra tentativas inválidas
           </p>
-          <IonButton fill="outline" className="profile-action" onClick={openChangePasswordDialog}>
+          <IonButton
+            fill="outline"
+            className="profile-action"
+            onClick={() => setPasswordDialog('changePassword')}
+          >
             <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
             Alterar senha
           </IonButton>
+          {hasLocalRecovery && (
+            <IonButton
+              fill="outline"
+              className="profile-action"
+              onClick={() => setPasswordDialog('renewRecoveryCode')}
+            >
+              <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
+              Novo código de recuperação
+            </IonButton>
+          )}
           {eventLines.length > 0 && (
             <ul className="profile-events" aria-label="Atividade recente da conta">
               {eventLines.map((line, index) => (
@@ -164,11 +179,16 @@ export function ProfileView({ viewModel, settingsViewModel }: ProfileViewProps) 
 
       {legalDocument.dialog}
       <ChangePasswordDialog
-        isOpen={changingPassword}
+        isOpen={passwordDialog !== null}
+        purpose={passwordDialog ?? 'changePassword'}
         viewModel={viewModel}
         onClose={(changed) => {
-          setChangingPassword(false);
-          if (changed && stillShown()) showNotice('Senha alterada com sucesso!');
+          const purpose = passwordDialog;
+          setPasswordDialog(null);
+          // A new recovery code announces itself in its own dialog.
+          if (changed && purpose === 'changePassword' && stillShown()) {
+            showNotice('Senha alterada com sucesso!');
+          }
         }}
       />
     </div>
