@@ -2,7 +2,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { PasswordHasher } from '../src/core/security/password-hasher';
 import { findChromium } from '../e2e/chromium';
 import { benchItemCount, nodeDashboardLoad } from './node.bench';
 import { startPreview } from './preview';
@@ -183,6 +185,39 @@ export async function runBrowserBench(outDir: string): Promise<BenchRow[]> {
       median: round(add.median),
       spread: round(add.spread),
       unit: 'ms',
+    });
+
+    // What one sign-in, and one offline guess at a stored hash, costs on the phone's engine.
+    const rounds = PasswordHasher.workFactor;
+    const hashSamples: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const elapsed = await page.evaluate(async (iterations) => {
+        const subtle = globalThis.crypto.subtle;
+        const salt = globalThis.crypto.getRandomValues(new Uint8Array(16));
+        const start = performance.now();
+        const key = await subtle.importKey(
+          'raw',
+          new TextEncoder().encode('Senha1234'),
+          'PBKDF2',
+          false,
+          ['deriveBits'],
+        );
+        await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, key, 256);
+        return performance.now() - start;
+      }, rounds);
+      if (i > 0) hashSamples.push(elapsed);
+    }
+    const hashStats = summarize(hashSamples);
+    const nativeStart = performance.now();
+    pbkdf2Sync('Senha1234', randomBytes(16), rounds, 32, 'sha256');
+    const native = performance.now() - nativeStart;
+    rows.push({
+      name: `password hash, PBKDF2-SHA256 ${rounds} rounds (Chromium)`,
+      median: round(hashStats.median),
+      spread: round(hashStats.spread),
+      unit: 'ms',
+      reference: `crypto.pbkdf2Sync ${round(native)} ms`,
+      ratio: round(hashStats.median / native),
     });
   } finally {
     await context?.close();

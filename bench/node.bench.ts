@@ -42,13 +42,15 @@ export async function runNodeBench(): Promise<BenchRow[]> {
 
   const password = 'Senha1234';
   const salt = randomBytes(16);
-  const native = await timeRuns(() => pbkdf2Sync(password, salt, 10000, 32, 'sha256'));
-  const hash = await timeRuns(() => PasswordHasher.hash(password));
+  const rounds = PasswordHasher.workFactor;
+  const few = { warmup: 1, runs: 5 };
+  const native = await timeRuns(() => pbkdf2Sync(password, salt, rounds, 32, 'sha256'), few);
+  const hash = await timeRuns(() => PasswordHasher.hash(password), few);
   const stored = await PasswordHasher.hash(password);
-  const verify = await timeRuns(() => PasswordHasher.verify(password, stored));
+  const verify = await timeRuns(() => PasswordHasher.verify(password, stored), few);
   for (const [name, result] of [
-    ['PasswordHasher.hash', hash],
-    ['PasswordHasher.verify', verify],
+    [`PasswordHasher.hash, ${rounds} rounds (Node)`, hash],
+    [`PasswordHasher.verify, ${rounds} rounds (Node)`, verify],
   ] as const) {
     rows.push({
       name,
