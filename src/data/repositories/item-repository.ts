@@ -130,7 +130,7 @@ export class ItemRepository {
     return { records: ExpiryCalculator.sortPVPS(records), unreadable };
   }
 
-  /** Active items over all lists, expired ones included; 0 when the count cannot be read. */
+  /** Active items over all lists, expired and unknown statuses included; 0 when unreadable. */
   async countActiveItems(): Promise<number> {
     try {
       const rows = await this.db.database.query(
