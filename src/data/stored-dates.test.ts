@@ -31,12 +31,26 @@ describe('stored date forms', () => {
     expect(parseStoredDateTime(formatStoredDateTime(moment)).getTime()).toBe(moment.getTime());
   });
 
-  it.each(['', 'ontem', '2025-13-01', '2025-03-32', '2025-03-07T25:00', '07/03/2025', '2025-3-7'])(
-    'rejects %j',
-    (text) => {
-      expect(() => parseStoredDateTime(text)).toThrow(RangeError);
-    },
-  );
+  it.each([
+    '',
+    'ontem',
+    '2025-13-01',
+    '2025-03-32',
+    '2025-02-29',
+    '2025-04-31',
+    '1900-02-29',
+    '2025-03-07T25:00',
+    '07/03/2025',
+    '2025-3-7',
+  ])('rejects %j, as a date-time and as an expiry date', (text) => {
+    expect(() => parseStoredDateTime(text)).toThrow(RangeError);
+    expect(() => parseStoredDate(text)).toThrow(RangeError);
+  });
+
+  it('reads the 29th of February of a leap year', () => {
+    expect(parseStoredDate('2024-02-29').getTime()).toBe(new Date(2024, 1, 29).getTime());
+    expect(parseStoredDate('2000-02-29').getTime()).toBe(new Date(2000, 1, 29).getTime());
+  });
 
   it('reads an expiry date as the first instant of its local day, whatever the zone rules', () => {
     // São Paulo skipped 00:00 on 4 Nov 2018: the day still reads as that day.

@@ -27,7 +27,7 @@ export function parseStoredDateTime(text: string): Date {
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
   const parts = [Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s)] as const;
   const [year, month, day, hour, minute, second] = parts;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
+  if (!isCalendarDay(year, month, day) || hour > 23 || minute > 59 || second > 59) {
     throw new RangeError(`Not an ISO 8601 date: ${JSON.stringify(text)}`);
   }
   const ms = Number(fraction.padEnd(3, '0').slice(0, 3));
@@ -46,10 +46,18 @@ export function parseStoredDate(text: string): Date {
   const bare = bareDatePattern.exec(text);
   if (bare !== null) {
     const [year, month, day] = [Number(bare[1]), Number(bare[2]), Number(bare[3])];
-    if (month >= 1 && month <= 12 && day >= 1 && day <= 31) return localDate(year, month, day);
+    if (isCalendarDay(year, month, day)) return localDate(year, month, day);
   }
   const moment = parseStoredDateTime(text);
   return localDate(moment.getFullYear(), moment.getMonth() + 1, moment.getDate());
+}
+
+/** A day that exists: 30 February would otherwise be read as a day of March. */
+function isCalendarDay(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const lastDay = month === 2 ? (leap ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return day <= lastDay;
 }
 
 function localDate(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date {

@@ -257,15 +257,128 @@ describe('ItemRepository reading', () => {
       expired.name,
     ]);
   });
+});
 
-  it('fails the whole read on a damaged row', async () => {
-    const { db, repository, add } = await setUp();
+describe('ItemRepository reading damaged rows', () => {
+  /** Two readable items and the same damage done to an active and to a discarded item. */
+  async function damaged(column: string, value: string) {
+    const world = await setUp();
+    const { db, repository, add } = world;
     await add({ name: 'Bom' });
-    const bad = await add({ name: 'Quebrado' });
-    await db.database.run("UPDATE items SET alert_days = '7,1' WHERE id = ?", [bad.id]);
-    await expect(repository.getActiveItemsPVPS()).rejects.toThrow();
-    await expect(repository.getHistoryItems()).rejects.toThrow();
-    await expect(repository.markStatus(bad.id, 'CONSUMED')).rejects.toThrow();
+    const old = await add({ name: 'Velho', expiresAt: new Date(2026, 5, 1) });
+    await repository.markStatus(old.id, 'CONSUMED');
+    const active = await add({ name: 'Ativo quebrado' });
+    const discarded = await add({ name: 'Descartado quebrado' });
+    await repository.markStatus(discarded.id, 'DISCARDED');
+    // The value is bound as it is written, so a text lands in an INTEGER column as text.
+    const sql = `UPDATE items SET ${column} = ${value.startsWith("X'") ? value : '?'} WHERE id IN (?, ?)`;
+    const params = value.startsWith("X'") ? [] : [value];
+    await db.database.run(sql, [...params, active.id, discarded.id]);
+    const stored = () => db.database.query('SELECT * FROM items ORDER BY id');
+    return { ...world, active, discarded, stored, before: await stored() };
+  }
+
+  const names = (items: readonly { name: string }[]) => items.map((item) => item.name);
+
+  it.each([
+    ['alert days not JSON', 'alert_days', '30,7,1', 1],
+    ['alert days not an array', 'alert_days', '{"d":30}', 1],
+    ['alert days holding text', 'alert_days', '[30,"7"]', 1],
+    ['alert days holding null', 'alert_days', '[30,null]', 1],
+    ['an unreadable expiry date', 'expires_at', 'amanhã', 2],
+    ['an expiry date that names no day', 'expires_at', '2026-02-30', 2],
+    ['an unreadable creation stamp', 'created_at', 'ontem', 1],
+    ['an unreadable change stamp', 'updated_at', '2026-13-01T00:00:00.000', 1],
+    ['text in quantity', 'quantity', 'dois', 1],
+    ['a blank quantity', 'quantity', ' ', 1],
+    ['text in recurrence', 'recurrence_days', 'mensal', 1],
+    ['binary data in the name', 'name', "X'00ff'", 1],
+  ])(
+    'leaves out and counts an item with %s, shows the others and changes no row',
+    async (_, column, value, historyUnreadable) => {
+      const { repository, active, discarded, stored, before } = await damaged(column, value);
+
+      const dashboard = await repository.readActiveItems();
+      expect([names(dashboard.records), dashboard.unreadable]).toEqual([['Bom'], 1]);
+      expect((await repository.readActiveItems({ contextType: 'B2C' })).unreadable).toBe(1);
+      expect((await repository.readActiveItems({ contextType: 'B2B' })).unreadable).toBe(0);
+      expect(names(await repository.getActiveItemsPVPS())).toEqual(['Bom']);
+      // The header still counts the damaged active item: it is there, only unreadable.
+      expect(await repository.countActiveItems()).toBe(2);
+
+      // An active item in date is no history item, unless its date itself cannot be read.
+      const history = await repository.readHistoryItems();
+      expect([names(history.records), history.unreadable]).toEqual([['Velho'], historyUnreadable]);
+      expect(names(await repository.getHistoryItems())).toEqual(['Velho']);
+
+      // Nothing is changed on the strength of a row that cannot be read.
+      await expect(repository.markStatus(active.id, 'CONSUMED')).rejects.toThrow();
+      await expect(
+        repository.markStatus(discarded.id, 'CONSUMED', { recreateRecurrence: true }),
+      ).rejects.toThrow();
+      expect(await stored()).toEqual(before);
+    },
+  );
+
+  it.each([
+    ['a quantity stored as text', 'quantity', ' 2 ', { quantity: 2 }],
+    ['a fractional quantity', 'quantity', '2.7', { quantity: 2 }],
+    ['fractional alert days', 'alert_days', '[15.0, 3.9]', { alertDays: [15, 3] }],
+    ['no alert days at all', 'alert_days', '[]', { alertDays: [] }],
+    ['an older date-time form', 'created_at', '2025-03-07T14:05:09.123456', {}],
+  ])('reads an item with %s', async (_, column, value, expected) => {
+    const { repository } = await damaged(column, value);
+    const dashboard = await repository.readActiveItems();
+    expect(dashboard.unreadable).toBe(0);
+    expect(dashboard.records.find((item) => item.name === 'Ativo quebrado')).toMatchObject(
+      expected,
+    );
+  });
+
+  it('reads an unknown status as active: shown, counted, and still dealt with', async () => {
+    const { db, repository, add, row } = await setUp();
+    const odd = await add({ name: 'Estranho' });
+    const expired = await add({ name: 'Estranho vencido', expiresAt: new Date(2026, 1, 1) });
+    await db.database.run("UPDATE items SET status = 'ARQUIVADO'");
+    const dashboard = await repository.readActiveItems();
+    expect([names(dashboard.records), dashboard.unreadable]).toEqual([
+      ['Estranho vencido', 'Estranho'],
+      0,
+    ]);
+    expect(dashboard.records.map((item) => item.status)).toEqual(['ACTIVE', 'ACTIVE']);
+    expect(await repository.countActiveItems()).toBe(2);
+    expect(names((await repository.readHistoryItems()).records)).toEqual([expired.name]);
+    expect((await row(odd.id))?.status).toBe('ARQUIVADO'); // reading never rewrites it
+    await repository.markStatus(odd.id, 'CONSUMED');
+    expect((await row(odd.id))?.status).toBe('CONSUMED');
+  });
+
+  it('counts an active item whose list is missing where no filter rules it out', async () => {
+    const { repository, add, home } = await setUp();
+    await add({ name: 'Bom' });
+    await add({ name: 'Órfão', listId: 'lista-apagada' });
+    const gone = await add({ name: 'Órfão descartado', listId: 'lista-apagada' });
+    await repository.markStatus(gone.id, 'DISCARDED');
+    const read = (filter = {}) => repository.readActiveItems(filter);
+    expect(await read()).toMatchObject({ unreadable: 1 });
+    expect(names((await read()).records)).toEqual(['Bom']);
+    expect((await read({ contextType: 'B2C' })).unreadable).toBe(0);
+    expect((await read({ listId: home.id })).unreadable).toBe(0);
+    // The history needs no list: the discarded orphan is shown there.
+    expect(await repository.readHistoryItems()).toMatchObject({
+      records: [{ name: 'Órfão descartado' }],
+      unreadable: 0,
+    });
+  });
+
+  it('still shows the items of a list that cannot be read', async () => {
+    const { db, repository, add } = await setUp();
+    await add({ name: 'Da lista quebrada' });
+    await db.database.run("UPDATE lists SET default_alert_days = 'trinta'");
+    expect(await repository.readActiveItems({ contextType: 'B2C' })).toMatchObject({
+      records: [{ name: 'Da lista quebrada' }],
+      unreadable: 0,
+    });
   });
 });
 

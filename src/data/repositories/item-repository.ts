@@ -14,6 +14,14 @@ import {
   parseStoredDateTime,
 } from '../stored-dates';
 import { formatAlertDays, parseAlertDays } from './alert-days-json';
+import {
+  optionalText,
+  optionalWholeNumber,
+  readRows,
+  requiredText,
+  requiredWholeNumber,
+  type RowsRead,
+} from './row-reading';
 
 export interface NewItem {
   readonly listId: string;
@@ -94,9 +102,21 @@ export class ItemRepository {
   async getActiveItemsPVPS(
     filter: { listId?: string; contextType?: ContextType } = {},
   ): Promise<TrackedItem[]> {
-    let sql = `SELECT items.* FROM items INNER JOIN lists ON lists.id = items.list_id
-      WHERE items.status = ?`;
-    const params: SqlValue[] = [ItemStatus.active];
+    return (await this.readActiveItems(filter)).records;
+  }
+
+  /**
+   * As `getActiveItemsPVPS`, with the count of the rows it met but could not show: rows that cannot
+   * be read, and active items whose list is missing (unless a filter rules them out).
+   */
+  async readActiveItems(
+    filter: { listId?: string; contextType?: ContextType } = {},
+  ): Promise<RowsRead<TrackedItem>> {
+    // An unknown status reads as active, so it is selected with the active ones.
+    let sql = `SELECT items.*, lists.id AS found_list_id
+      FROM items LEFT JOIN lists ON lists.id = items.list_id
+      WHERE items.status NOT IN (?, ?)`;
+    const params: SqlValue[] = [ItemStatus.consumed, ItemStatus.discarded];
     if (filter.listId !== undefined) {
       sql += ' AND items.list_id = ?';
       params.push(filter.listId);
@@ -106,15 +126,16 @@ export class ItemRepository {
       params.push(filter.contextType);
     }
     const rows = await this.db.database.query(sql, params);
-    return ExpiryCalculator.sortPVPS(rows.map(fromRow));
+    const { records, unreadable } = readRows(rows, activeItemFromRow);
+    return { records: ExpiryCalculator.sortPVPS(records), unreadable };
   }
 
-  /** Active items over all lists, expired ones included; 0 when the count cannot be read. */
+  /** Active items over all lists, expired and unknown statuses included; 0 when unreadable. */
   async countActiveItems(): Promise<number> {
     try {
       const rows = await this.db.database.query(
-        'SELECT COUNT(*) AS n FROM items WHERE status = ?',
-        [ItemStatus.active],
+        'SELECT COUNT(*) AS n FROM items WHERE status NOT IN (?, ?)',
+        [ItemStatus.consumed, ItemStatus.discarded],
       );
       return Number(rows[0]?.n ?? 0);
     } catch {
@@ -135,7 +156,8 @@ export class ItemRepository {
     const rows = await this.db.database.query('SELECT * FROM items WHERE id = ? LIMIT 1', [id]);
     const row = rows[0];
     if (row === undefined) return null;
-    const item = fromRow(row);
+    // A row that cannot be read is not changed: what it would be changed from is unknown.
+    const item = itemFromRow(row);
     await this.db.database.run('UPDATE items SET status = ?, updated_at = ? WHERE id = ?', [
       status,
       formatStoredDateTime(now),
@@ -164,17 +186,23 @@ export class ItemRepository {
 
   /** Consumed and discarded items, and items of any status past their date; latest change first. */
   async getHistoryItems(): Promise<TrackedItem[]> {
+    return (await this.readHistoryItems()).records;
+  }
+
+  /**
+   * As `getHistoryItems`, with the count of the rows that cannot be read and may belong to the
+   * history (all but those plainly active and in date).
+   */
+  async readHistoryItems(): Promise<RowsRead<TrackedItem>> {
     const today = this.now();
     const rows = await this.db.database.query('SELECT * FROM items ORDER BY updated_at DESC');
-    return rows
-      .map(fromRow)
-      .filter(
-        (item) =>
-          item.status === ItemStatus.consumed ||
-          item.status === ItemStatus.discarded ||
-          ExpiryCalculator.daysRemaining(item.expiresAt, today) < 0,
-      )
+    const { records, unreadable } = readRows(rows, itemFromRow, (row) =>
+      mayBeInHistory(row, today),
+    );
+    const history = records
+      .filter((item) => isInHistory(item.status, item.expiresAt, today))
       .sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
+    return { records: history, unreadable };
   }
 
   /** Back to active; reminders are not scheduled again. */
@@ -241,39 +269,51 @@ function toRow(item: TrackedItem): SqlValue[] {
   ];
 }
 
-/** Reads a row; a NULL where a value is required, or an unreadable value, fails the read. */
-function fromRow(row: SqlRow): TrackedItem {
-  const text = (column: (typeof columns)[number]): string => {
-    const value = row[column];
-    if (value === null || value === undefined) {
-      throw new TypeError(`Item row has no ${column}`);
-    }
-    return String(value);
-  };
-  const optionalText = (column: (typeof columns)[number]): string | null => {
-    const value = row[column];
-    return value === null || value === undefined ? null : String(value);
-  };
-  const integer = (value: string): number => {
-    const number = Number(value);
-    if (!Number.isFinite(number)) throw new TypeError(`Not a number: ${value}`);
-    return Math.trunc(number);
-  };
-  const recurrence = optionalText('recurrence_days');
+function isInHistory(status: ItemStatus, expiresAt: Date, today: Date): boolean {
+  return (
+    status === ItemStatus.consumed ||
+    status === ItemStatus.discarded ||
+    ExpiryCalculator.daysRemaining(expiresAt, today) < 0
+  );
+}
+
+/** Whether a row that cannot be read could be a history item, judged on what of it can be read. */
+function mayBeInHistory(row: SqlRow, today: Date): boolean {
+  try {
+    const status = ItemStatus.fromCode(requiredText(row, 'status'));
+    return isInHistory(status, parseStoredDate(requiredText(row, 'expires_at')), today);
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Reads a row; a NULL where a value is required, or a value that cannot be read, throws. An unknown
+ * status reads as active, so that the item is still shown and can be dealt with.
+ */
+function itemFromRow(row: SqlRow): TrackedItem {
   return {
-    id: text('id'),
-    listId: text('list_id'),
-    name: text('name'),
-    category: text('category'),
-    lotCode: optionalText('lot_code'),
-    quantity: integer(text('quantity')),
-    expiresAt: parseStoredDate(text('expires_at')),
-    alertDays: parseAlertDays(text('alert_days')),
-    recurrenceDays: recurrence === null ? null : integer(recurrence),
-    status: ItemStatus.fromCode(text('status')),
-    imagePath: optionalText('image_path'),
-    calendarEventId: optionalText('calendar_event_id'),
-    createdAt: parseStoredDateTime(text('created_at')),
-    updatedAt: parseStoredDateTime(text('updated_at')),
+    id: requiredText(row, 'id'),
+    listId: requiredText(row, 'list_id'),
+    name: requiredText(row, 'name'),
+    category: requiredText(row, 'category'),
+    lotCode: optionalText(row, 'lot_code'),
+    quantity: requiredWholeNumber(row, 'quantity'),
+    expiresAt: parseStoredDate(requiredText(row, 'expires_at')),
+    alertDays: parseAlertDays(requiredText(row, 'alert_days')),
+    recurrenceDays: optionalWholeNumber(row, 'recurrence_days'),
+    status: ItemStatus.fromCode(requiredText(row, 'status')),
+    imagePath: optionalText(row, 'image_path'),
+    calendarEventId: optionalText(row, 'calendar_event_id'),
+    createdAt: parseStoredDateTime(requiredText(row, 'created_at')),
+    updatedAt: parseStoredDateTime(requiredText(row, 'updated_at')),
   };
+}
+
+/** An active item is shown under its list: one whose list is missing cannot be shown. */
+function activeItemFromRow(row: SqlRow): TrackedItem {
+  if (row.found_list_id === null || row.found_list_id === undefined) {
+    throw new TypeError('The item names a list that does not exist');
+  }
+  return itemFromRow(row);
 }

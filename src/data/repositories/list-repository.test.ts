@@ -9,14 +9,14 @@ async function setUp() {
 
 async function insertRaw(
   db: Awaited<ReturnType<typeof setUp>>['db'],
-  row: { id: string; context?: string; alertDays?: string; createdAt?: string },
+  row: { id: string; name?: string; context?: string; alertDays?: string; createdAt?: string },
 ) {
   await db.database.run(
     `INSERT INTO lists (id, name, context_type, icon_name, color_hex, default_alert_days,
       created_at) VALUES (?, ?, ?, 'list', '#2E7D32', ?, ?)`,
     [
       row.id,
-      row.id,
+      row.name ?? row.id,
       row.context ?? 'B2C',
       row.alertDays ?? '[30,7,1]',
       row.createdAt ?? '2026-01-01T00:00:00.000',
@@ -134,10 +134,30 @@ describe('ListRepository', () => {
     ['alert days holding text', { alertDays: '[30,"7"]' }],
     ['alert days holding null', { alertDays: '[null]' }],
     ['an unreadable creation stamp', { createdAt: 'ontem' }],
-  ])('fails the whole read on a damaged row: %s', async (_, damage) => {
+    ['a creation stamp that names no day', { createdAt: '2026-02-30T10:00:00.000' }],
+    ['an empty name', { name: '' }],
+    ['a name of blanks', { name: ' \t ' }],
+  ])('leaves out and counts a list with %s, and changes no row', async (_, damage) => {
     const { db, repository } = await setUp();
     await insertRaw(db, { id: 'good' });
     await insertRaw(db, { id: 'bad', createdAt: '2026-02-01T00:00:00.000', ...damage });
-    await expect(repository.getAllLists()).rejects.toThrow();
+    const stored = await db.database.query('SELECT * FROM lists ORDER BY id');
+    const ids = (lists: readonly { id: string }[]) => lists.map((list) => list.id);
+
+    const all = await repository.readLists();
+    expect([ids(all.records), all.unreadable]).toEqual([['good'], 1]);
+    expect((await repository.readLists({ contextType: 'B2C' })).unreadable).toBe(1);
+    expect((await repository.readLists({ contextType: 'B2B' })).unreadable).toBe(0);
+    expect(ids(await repository.getAllLists())).toEqual(['good']);
+    expect(await db.database.query('SELECT * FROM lists ORDER BY id')).toEqual(stored);
+  });
+
+  it('counts nothing when every list reads', async () => {
+    const { repository } = await setUp();
+    await repository.createList('B2C', 'Casa');
+    expect(await repository.readLists()).toMatchObject({
+      records: [{ name: 'Casa' }],
+      unreadable: 0,
+    });
   });
 });

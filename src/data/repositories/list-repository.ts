@@ -5,6 +5,7 @@ import type { SqlRow } from '../../platform/sqlite/types';
 import type { LocalDbService } from '../services/local-db-service';
 import { formatStoredDateTime, parseStoredDateTime } from '../stored-dates';
 import { formatAlertDays, parseAlertDays } from './alert-days-json';
+import { readRows, requiredText, type RowsRead } from './row-reading';
 
 export const newListAlertDays: readonly number[] = [30, 7, 1];
 export const blankListNameMessage = 'Informe o nome da lista';
@@ -21,8 +22,13 @@ export class ListRepository {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  /** All lists, or those of one context, oldest first; a damaged row fails the whole read. */
+  /** All lists, or those of one context, oldest first; lists that cannot be read are left out. */
   async getAllLists(options: { contextType?: ContextType } = {}): Promise<ExpiryList[]> {
+    return (await this.readLists(options)).records;
+  }
+
+  /** As `getAllLists`, with the count of the rows that cannot be read. */
+  async readLists(options: { contextType?: ContextType } = {}): Promise<RowsRead<ExpiryList>> {
     const { contextType } = options;
     const rows =
       contextType === undefined
@@ -31,7 +37,7 @@ export class ListRepository {
             'SELECT * FROM lists WHERE context_type = ? ORDER BY created_at ASC',
             [contextType],
           );
-    return rows.map(listFromRow);
+    return readRows(rows, listFromRow);
   }
 
   async createList(
@@ -68,14 +74,21 @@ export class ListRepository {
   }
 }
 
+/**
+ * Reads a row; a NULL, a blank name, alert days or a creation stamp that cannot be read throw. An
+ * unknown context reads as personal.
+ */
 function listFromRow(row: SqlRow): ExpiryList {
+  const name = requiredText(row, 'name');
+  // A list is told apart by its name alone: one without a name cannot be offered for choice.
+  if (name.trim() === '') throw new TypeError('The list has no name');
   return {
-    id: String(row.id),
-    name: String(row.name),
-    contextType: ContextType.fromCode(String(row.context_type)),
-    iconName: String(row.icon_name),
-    colorHex: String(row.color_hex),
-    defaultAlertDays: parseAlertDays(String(row.default_alert_days)),
-    createdAt: parseStoredDateTime(String(row.created_at)),
+    id: requiredText(row, 'id'),
+    name,
+    contextType: ContextType.fromCode(requiredText(row, 'context_type')),
+    iconName: requiredText(row, 'icon_name'),
+    colorHex: requiredText(row, 'color_hex'),
+    defaultAlertDays: parseAlertDays(requiredText(row, 'default_alert_days')),
+    createdAt: parseStoredDateTime(requiredText(row, 'created_at')),
   };
 }

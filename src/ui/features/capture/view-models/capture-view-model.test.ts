@@ -262,10 +262,60 @@ describe('CaptureViewModel.saveItem', () => {
   it('reports a failed save with the prefixed message and clears the busy flag', async () => {
     const { db, viewModel, form } = await withFixedText();
     await db.database.run('DROP TABLE items');
+    await viewModel.loadLists();
     const busy: boolean[] = [];
     viewModel.subscribe(() => busy.push(viewModel.isSaving));
     expect(await viewModel.saveItem(form())).toBe(false);
     expect(viewModel.errorMessage).toMatch(/^Erro ao salvar item: .*no such table: items/);
     expect(busy).toEqual([true, false]);
+  });
+
+  const notRead = 'Erro ao salvar item: as listas não puderam ser lidas. Nenhuma lista foi criada.';
+
+  it('makes no "Geral" and saves nothing when the only list cannot be read', async () => {
+    const { db, listRepository, viewModel, form } = await withFixedText();
+    await listRepository.createList('B2C', 'Geral');
+    await db.database.run("UPDATE lists SET default_alert_days = '30,7,1'");
+    await viewModel.loadLists();
+    expect([viewModel.lists, viewModel.readNotices]).toEqual([[], ['1 lista não pôde ser lida.']]);
+    expect(await viewModel.saveItem(form())).toBe(false);
+    expect([viewModel.errorMessage, viewModel.isSaving]).toEqual([notRead, false]);
+    expect(await db.database.query('SELECT name, default_alert_days FROM lists')).toEqual([
+      { name: 'Geral', default_alert_days: '30,7,1' },
+    ]);
+    expect(await db.database.query('SELECT id FROM items')).toEqual([]);
+  });
+
+  it('makes no "Geral" when the lists could not be read at all', async () => {
+    const { db, viewModel, form } = await withFixedText();
+    await db.database.run('ALTER TABLE lists RENAME TO lists_gone');
+    await expect(viewModel.loadLists()).rejects.toThrow();
+    expect(viewModel.readNotices).toEqual(['Não foi possível ler as listas.']);
+    expect(await viewModel.saveItem(form())).toBe(false);
+    expect(viewModel.errorMessage).toBe(notRead);
+    expect(await db.database.query('SELECT id FROM items')).toEqual([]);
+  });
+
+  it('still saves into a list that reads when another cannot be read', async () => {
+    const { db, itemRepository, listRepository, viewModel, form } = await withFixedText();
+    const home = await listRepository.createList('B2C', 'Casa');
+    await listRepository.createList('B2C', 'Quebrada');
+    await db.database.run("UPDATE lists SET created_at = 'ontem' WHERE name = 'Quebrada'");
+    await viewModel.loadLists();
+    expect(viewModel.readNotices).toEqual(['1 lista não pôde ser lida.']);
+    expect(await viewModel.saveItem(form({ listId: home.id }))).toBe(true);
+    expect(await itemRepository.getActiveItemsPVPS()).toMatchObject([{ listId: home.id }]);
+  });
+
+  it('waits for the lists still loading before it would make "Geral"', async () => {
+    const { db, listRepository, viewModel, form } = await withFixedText();
+    await listRepository.createList('B2B', 'Loja');
+    const loading = viewModel.loadLists();
+    // Pressed before the lists came in: the list exists, so no "Geral" is made.
+    expect(await viewModel.saveItem(form())).toBe(false);
+    await loading;
+    expect(viewModel.errorMessage).toBeNull();
+    expect(await db.database.query('SELECT name FROM lists')).toEqual([{ name: 'Loja' }]);
+    expect(await db.database.query('SELECT id FROM items')).toEqual([]);
   });
 });

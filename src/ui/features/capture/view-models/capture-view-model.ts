@@ -8,10 +8,13 @@ import {
 } from '../../../../data/repositories/list-repository';
 import type { OcrService } from '../../../../data/services/ocr-service';
 import { ChangeNotifier } from '../../../core/change-notifier';
+import { ReadNotice, noticeLines } from '../../../core/read-notices';
 
 export const unreadableImageMessage =
   'Não foi possível ler a imagem automaticamente. Preencha os campos abaixo.';
 export const saveErrorPrefix = 'Erro ao salvar item: ';
+/** Why a save into no list stops when the lists could not all be read. */
+export const listsNotReadReason = 'as listas não puderam ser lidas. Nenhuma lista foi criada.';
 const firstListName = 'Geral';
 
 export interface CaptureForm {
@@ -52,6 +55,11 @@ export class CaptureViewModel extends ChangeNotifier {
   private _imagePath: string | null = null;
   private _lastCapture: ParsedCapture | null = null;
   private _lists: readonly ExpiryList[] = [];
+  /** How the last reading of the lists ended; none yet before the first. */
+  private listsReading: 'none' | 'read' | 'failed' = 'none';
+  private _unreadableLists = 0;
+  /** The running or last reading of the lists, which a save into no list waits for. */
+  private listsLoad: Promise<void> | null = null;
   private _recognizerLoadProgress: number | null = null;
   /** The running reading; only its end may change the state. */
   private reading: AbortController | null = null;
@@ -84,6 +92,15 @@ export class CaptureViewModel extends ChangeNotifier {
   get lists(): readonly ExpiryList[] {
     return this._lists;
   }
+  /** Whether every stored list was read: only then can a save know that there is none. */
+  get allListsRead(): boolean {
+    return this.listsReading === 'read' && this._unreadableLists === 0;
+  }
+  /** What the form says about the lists it could not read; empty when all were. */
+  get readNotices(): readonly string[] {
+    if (this.listsReading === 'failed') return [ReadNotice.listsNotLoaded];
+    return noticeLines(ReadNotice.unreadableLists(this._unreadableLists));
+  }
   /** How far, from 0 to 1, the recogniser has loaded while a first reading waits for it; else null. */
   get recognizerLoadProgress(): number | null {
     return this._recognizerLoadProgress;
@@ -106,8 +123,23 @@ export class CaptureViewModel extends ChangeNotifier {
   }
 
   async loadLists(): Promise<void> {
-    this._lists = await this.listRepository.getAllLists();
-    this.notifyListeners();
+    const load = this.readLists();
+    this.listsLoad = load.catch(() => undefined);
+    await load;
+  }
+
+  private async readLists(): Promise<void> {
+    try {
+      const { records, unreadable } = await this.listRepository.readLists();
+      this._lists = records;
+      this._unreadableLists = unreadable;
+      this.listsReading = 'read';
+    } catch (error) {
+      this.listsReading = 'failed';
+      throw error;
+    } finally {
+      this.notifyListeners();
+    }
   }
 
   /**
@@ -173,7 +205,11 @@ export class CaptureViewModel extends ChangeNotifier {
     return true;
   }
 
-  /** Stores the item; when no list exists at all, the personal list "Geral" is made first. */
+  /**
+   * Stores the item; when no list exists at all, the personal list "Geral" is made first. That is
+   * known only once every list was read: a save into no list waits for the lists, and stops with a
+   * message when they could not all be read, rather than make a second "Geral".
+   */
   async saveItem(form: CaptureForm): Promise<boolean> {
     this._isSaving = true;
     this._errorMessage = null;
@@ -182,6 +218,14 @@ export class CaptureViewModel extends ChangeNotifier {
       let listId = form.listId;
       let list = this._lists.find((candidate) => candidate.id === listId);
       if (list === undefined && this._lists.length === 0) {
+        await (this.listsLoad ?? this.loadLists().catch(() => undefined));
+        if (!this.allListsRead) throw new Error(listsNotReadReason);
+        if (this._lists.length > 0) {
+          // The lists came in while the save waited: the user chooses one, as with none chosen.
+          this._isSaving = false;
+          this.notifyListeners();
+          return false;
+        }
         list = await this.listRepository.createList(ContextType.b2c, firstListName);
         this._lists = [list];
         listId = list.id;

@@ -21,6 +21,7 @@ import { useNotifier } from '../../../core/use-notifier';
 import { useStillShown } from '../../../core/use-still-shown';
 import { BackButton } from '../../../core/widgets/BackButton';
 import { ProductThumbnail } from '../../../core/widgets/ProductThumbnail';
+import { ReadNotices } from '../../../core/widgets/ReadNotices';
 import type { CaptureViewModel } from '../view-models/capture-view-model';
 import {
   editedByUser,
@@ -71,7 +72,7 @@ export function CaptureView({ viewModel, imagePicker, onSaved, onBack }: Capture
         const first = viewModel.lists[0];
         if (stillShown() && first !== undefined) setSelectedListId((id) => id ?? first.id);
       })
-      .catch(() => undefined); // the list drop-down then stays empty
+      .catch(() => undefined); // the form then says that the lists could not be read
     return () => viewModel.cancelReading();
   }, [viewModel, stillShown]);
 
@@ -197,6 +198,7 @@ export function CaptureView({ viewModel, imagePicker, onSaved, onBack }: Capture
               </IonSelectOption>
             ))}
           </IonSelect>
+          <ReadNotices lines={model.readNotices} />
 
           {/* Ionic's helper text: drawn under the field, and the field's accessible description. */}
           <IonInput

@@ -132,12 +132,85 @@ describe('DashboardViewModel', () => {
     expect(viewModel.activeItems[0]?.expiresAt).toEqual(new Date(2026, 3, 9));
   });
 
-  it('clears the loading flag and notifies before a failed load passes its error on', async () => {
-    const { db, viewModel } = await setUp();
+  it('clears the loading flag, says so and notifies before a failed load passes its error on', async () => {
+    const { db, viewModel, add } = await setUp();
+    await add('Leite');
+    await viewModel.load();
     const seen: boolean[] = [];
     viewModel.subscribe(() => seen.push(viewModel.isLoading));
-    await db.database.run("UPDATE lists SET created_at = 'quando?'");
+    await db.database.run('ALTER TABLE lists RENAME TO lists_gone');
     await expect(viewModel.load()).rejects.toThrow();
     expect(seen).toEqual([true, false]);
+    // What the last load left stays, but it is not presented as all there is.
+    expect(viewModel.items.map((item) => item.name)).toEqual(['Leite']);
+    expect(viewModel.readNotices).toEqual(['Não foi possível ler os itens.']);
+    expect(viewModel.allItemsRead).toBe(false);
+    await db.database.run('ALTER TABLE lists_gone RENAME TO lists');
+    await viewModel.load();
+    expect([viewModel.readNotices, viewModel.allItemsRead]).toEqual([[], true]);
+  });
+});
+
+describe('DashboardViewModel with rows that cannot be read', () => {
+  /** Six items due on days 1 to 6; the given ones damaged with the given SQL assignment. */
+  async function sixItems(damage: string, damaged: readonly number[]) {
+    const world = await setUp();
+    const ids: string[] = [];
+    for (const n of [1, 2, 3, 4, 5, 6]) {
+      ids.push((await world.add(`Item ${n}`, { expiresAt: day(n) })).id);
+    }
+    for (const n of damaged) {
+      await world.db.database.run(`UPDATE items SET ${damage} WHERE id = ?`, [ids[n - 1] ?? '']);
+    }
+    await world.viewModel.load();
+    return world;
+  }
+
+  it.each([
+    ['alert days not JSON', "alert_days = '30,7,1'"],
+    ['an unreadable date', "expires_at = '31/02/2026'"],
+    ['text in quantity', "quantity = 'dois'"],
+  ])('shows the other five when one of six items has %s, and says so', async (_, damage) => {
+    const { viewModel } = await sixItems(damage, [3]);
+    expect(viewModel.items.map((item) => item.name)).toEqual([
+      'Item 1',
+      'Item 2',
+      'Item 4',
+      'Item 5',
+      'Item 6',
+    ]);
+    expect(viewModel.activeCount).toBe(6);
+    expect(tiles(viewModel)).toEqual([0, 5, 0]);
+    expect(viewModel.readNotices).toEqual(['1 item não pôde ser lido.']);
+    expect(viewModel.allItemsRead).toBe(false);
+  });
+
+  it('counts several, and never calls an empty screen all well while items are unread', async () => {
+    const { viewModel } = await sixItems("alert_days = 'x'", [1, 2, 3, 4, 5, 6]);
+    expect(viewModel.items).toEqual([]);
+    expect(viewModel.readNotices).toEqual(['6 itens não puderam ser lidos.']);
+    expect(viewModel.allItemsRead).toBe(false);
+  });
+
+  it('leaves out a list that cannot be read, says so, and still shows its items', async () => {
+    const { db, viewModel, add, home } = await setUp();
+    await add('Leite');
+    await db.database.run("UPDATE lists SET name = '' WHERE id = ?", [home.id]);
+    await viewModel.load();
+    expect(viewModel.contextLists.map((list) => list.name)).toEqual(['Loja']);
+    expect(viewModel.items.map((item) => item.name)).toEqual(['Leite']);
+    expect([viewModel.readNotices, viewModel.allItemsRead]).toEqual([
+      ['1 lista não pôde ser lida.'],
+      true,
+    ]);
+    await viewModel.selectContext('B2B');
+    expect(viewModel.readNotices).toEqual([]);
+  });
+
+  it('says nothing when everything was read', async () => {
+    const { viewModel, add } = await setUp();
+    await add('Leite');
+    await viewModel.load();
+    expect([viewModel.readNotices, viewModel.allItemsRead]).toEqual([[], true]);
   });
 });

@@ -6,6 +6,7 @@ import type { TrackedItem } from '../../../../domain/models/tracked-item';
 import type { ItemRepository } from '../../../../data/repositories/item-repository';
 import type { ListRepository } from '../../../../data/repositories/list-repository';
 import { ChangeNotifier } from '../../../core/change-notifier';
+import { ReadNotice, noticeLines } from '../../../core/read-notices';
 
 interface UrgencyCounts {
   readonly expired: number;
@@ -45,6 +46,9 @@ export class DashboardViewModel extends ChangeNotifier {
   private _selectedContext: ContextType | null = null;
   private _selectedListId: string | null = null;
   private _activeCount = 0;
+  private _unreadableItems = 0;
+  private _unreadableLists = 0;
+  private _loadFailed = false;
 
   // The derived values are read many times per frame; they are recomputed only when what they
   // depend on (the items, the query, the day) has changed, which gives the same answers.
@@ -86,6 +90,30 @@ export class DashboardViewModel extends ChangeNotifier {
   get activeCount(): number {
     return this._activeCount;
   }
+  /** Items of the selected context and list that the last load met but could not read. */
+  get unreadableItems(): number {
+    return this._unreadableItems;
+  }
+  /** Lists of the selected context that the last load met but could not read. */
+  get unreadableLists(): number {
+    return this._unreadableLists;
+  }
+  /** Whether the last load failed: what is shown is then what an earlier load left. */
+  get loadFailed(): boolean {
+    return this._loadFailed;
+  }
+  /** Whether the items shown are all there are: then, and only then, none means all is well. */
+  get allItemsRead(): boolean {
+    return !this._loadFailed && this._unreadableItems === 0;
+  }
+  /** What the screen says about what could not be read; empty when all was. */
+  get readNotices(): readonly string[] {
+    if (this._loadFailed) return [ReadNotice.itemsNotLoaded];
+    return noticeLines(
+      ReadNotice.unreadableItems(this._unreadableItems),
+      ReadNotice.unreadableLists(this._unreadableLists),
+    );
+  }
 
   /** The active items that match the search, in their order. */
   get items(): readonly TrackedItem[] {
@@ -114,12 +142,20 @@ export class DashboardViewModel extends ChangeNotifier {
     this.notifyListeners();
     try {
       const context = this._selectedContext ?? undefined;
-      this._contextLists = await this.listRepository.getAllLists({ contextType: context });
-      this._activeItems = await this.itemRepository.getActiveItemsPVPS({
+      const lists = await this.listRepository.readLists({ contextType: context });
+      this._contextLists = lists.records;
+      this._unreadableLists = lists.unreadable;
+      const items = await this.itemRepository.readActiveItems({
         listId: this._selectedListId ?? undefined,
         contextType: context,
       });
+      this._activeItems = items.records;
+      this._unreadableItems = items.unreadable;
       this._activeCount = await this.itemRepository.countActiveItems();
+      this._loadFailed = false;
+    } catch (error) {
+      this._loadFailed = true;
+      throw error;
     } finally {
       this._isLoading = false;
       this.notifyListeners();

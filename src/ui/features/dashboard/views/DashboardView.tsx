@@ -13,6 +13,7 @@ import { ListChipsRow } from './ListChipsRow';
 import { SearchBar } from './SearchBar';
 import { SummaryRow } from './SummaryRow';
 import { useItemFlows } from './use-item-flows';
+import { ReadNotices } from '../../../core/widgets/ReadNotices';
 import { WindowedList } from '../../../core/widgets/WindowedList';
 import './DashboardView.css';
 
@@ -23,7 +24,8 @@ export interface DashboardViewProps {
 }
 
 const itemKey = (item: TrackedItem) => item.id;
-const ignoreFailure = () => undefined; // a failed load leaves the old data on screen, silently
+// A failed load leaves the old data on screen, under the line that says it could not be read.
+const ignoreFailure = () => undefined;
 
 /**
  * The first tab: the active items of the chosen context and list, nearest expiry first, under a
@@ -57,6 +59,8 @@ export function DashboardView({ viewModel, onCapture, onOpenHistory }: Dashboard
   };
   const clearSearch = () => viewModel.setSearchQuery('');
   const items = model.items;
+  const searching = model.searchQuery.trim() !== '';
+  const notices = model.readNotices;
 
   return (
     <>
@@ -91,23 +95,33 @@ export function DashboardView({ viewModel, onCapture, onOpenHistory }: Dashboard
             <div className="dashboard__filler">
               <IonSpinner name="circular" aria-label="Carregando" />
             </div>
-          ) : items.length === 0 ? (
-            <div className="dashboard__filler">
-              <EmptyDashboardState
-                searching={model.searchQuery.trim() !== ''}
-                onClearSearch={clearSearch}
-                onCapture={onCapture}
-              />
-            </div>
           ) : (
-            <WindowedList
-              className="dashboard__cards"
-              items={items}
-              itemKey={itemKey}
-              renderItem={renderCard}
-              estimatedRowHeight={150}
-              gap={12}
-            />
+            <>
+              {notices.length > 0 && (
+                <div className="dashboard__notices">
+                  <ReadNotices lines={notices} />
+                </div>
+              )}
+              {items.length > 0 ? (
+                <WindowedList
+                  className="dashboard__cards"
+                  items={items}
+                  itemKey={itemKey}
+                  renderItem={renderCard}
+                  estimatedRowHeight={150}
+                  gap={12}
+                />
+              ) : searching || model.allItemsRead ? (
+                // Nothing to do, said only when no item was left unread.
+                <div className="dashboard__filler">
+                  <EmptyDashboardState
+                    searching={searching}
+                    onClearSearch={clearSearch}
+                    onCapture={onCapture}
+                  />
+                </div>
+              ) : null}
+            </>
           )}
         </div>
       </div>

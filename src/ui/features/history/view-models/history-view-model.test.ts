@@ -74,13 +74,30 @@ describe('HistoryViewModel', () => {
     expect(await itemRepository.getHistoryItems()).toEqual([]);
   });
 
-  it('clears busy and notifies before a failed load passes its error on', async () => {
-    const { db, viewModel, add } = await setUp();
-    await add('Quebrado', new Date(2026, 1, 1));
-    await db.database.run("UPDATE items SET alert_days = 'x'");
+  it('shows the items it can read and says how many it could not', async () => {
+    const { db, itemRepository, viewModel, add } = await setUp();
+    for (const name of ['Bom', 'Quebrado', 'Também quebrado']) {
+      const item = await add(name, new Date(2026, 5, 1));
+      await itemRepository.markStatus(item.id, 'DISCARDED');
+    }
+    await db.database.run("UPDATE items SET updated_at = 'ontem' WHERE name LIKE '%uebrado'");
+    await viewModel.load();
+    expect(tabs(viewModel).discarded).toEqual(['Bom']);
+    expect(viewModel.readNotices).toEqual(['2 itens não puderam ser lidos.']);
+    await db.database.run("DELETE FROM items WHERE name = 'Quebrado'");
+    await viewModel.load();
+    expect(viewModel.readNotices).toEqual(['1 item não pôde ser lido.']);
+  });
+
+  it('clears busy, says so and notifies before a failed load passes its error on', async () => {
+    const { db, viewModel } = await setUp();
+    await viewModel.load();
+    expect(viewModel.readNotices).toEqual([]);
+    await db.database.run('DROP TABLE items');
     const seen: boolean[] = [];
     viewModel.subscribe(() => seen.push(viewModel.busy));
     await expect(viewModel.load()).rejects.toThrow();
     expect(seen).toEqual([true, false]);
+    expect(viewModel.readNotices).toEqual(['Não foi possível ler os itens.']);
   });
 });

@@ -3,6 +3,7 @@ import { ItemStatus } from '../../../../domain/models/item-status';
 import type { TrackedItem } from '../../../../domain/models/tracked-item';
 import type { ItemRepository } from '../../../../data/repositories/item-repository';
 import { ChangeNotifier } from '../../../core/change-notifier';
+import { ReadNotice, noticeLines } from '../../../core/read-notices';
 
 /** The history's tabs. */
 export type HistoryFilter = 'discarded' | 'consumed' | 'expired';
@@ -28,6 +29,8 @@ export class HistoryViewModel extends ChangeNotifier {
   private _busy = false;
   private _filter: HistoryFilter = HistoryFilter.discarded;
   private _items: readonly TrackedItem[] = [];
+  private _unreadable = 0;
+  private _loadFailed = false;
 
   constructor(
     private readonly itemRepository: ItemRepository,
@@ -44,6 +47,15 @@ export class HistoryViewModel extends ChangeNotifier {
   }
   get items(): readonly TrackedItem[] {
     return this._items;
+  }
+  /** History items the last load met but could not read. */
+  get unreadable(): number {
+    return this._unreadable;
+  }
+  /** What the screen says about what could not be read; empty when all was. */
+  get readNotices(): readonly string[] {
+    if (this._loadFailed) return [ReadNotice.itemsNotLoaded];
+    return noticeLines(ReadNotice.unreadableItems(this._unreadable));
   }
 
   /** The items of the selected tab; "expired" is judged against the present moment. */
@@ -66,7 +78,13 @@ export class HistoryViewModel extends ChangeNotifier {
     this._busy = true;
     this.notifyListeners();
     try {
-      this._items = await this.itemRepository.getHistoryItems();
+      const { records, unreadable } = await this.itemRepository.readHistoryItems();
+      this._items = records;
+      this._unreadable = unreadable;
+      this._loadFailed = false;
+    } catch (error) {
+      this._loadFailed = true;
+      throw error;
     } finally {
       this._busy = false;
       this.notifyListeners();

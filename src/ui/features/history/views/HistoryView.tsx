@@ -20,6 +20,7 @@ import { useNotifier } from '../../../core/use-notifier';
 import { useStillShown } from '../../../core/use-still-shown';
 import { BackButton } from '../../../core/widgets/BackButton';
 import { ProductThumbnail } from '../../../core/widgets/ProductThumbnail';
+import { ReadNotices } from '../../../core/widgets/ReadNotices';
 import { WindowedList } from '../../../core/widgets/WindowedList';
 import { HistoryFilter, type HistoryViewModel } from '../view-models/history-view-model';
 import './HistoryView.css';
@@ -86,7 +87,8 @@ export const HistoryCard = memo(function HistoryCard({
 });
 
 const itemKey = (item: TrackedItem) => item.id;
-const ignoreFailure = () => undefined; // errors of the history are not shown on this screen
+// A failed load is told by the view model's notice; a failed action leaves the screen as it was.
+const ignoreFailure = () => undefined;
 
 /** The consumed, discarded and past-date items, in three tabs; each can be restored or deleted. */
 export function HistoryView({ viewModel, onChanged, onBack }: HistoryViewProps) {
@@ -137,6 +139,7 @@ export function HistoryView({ viewModel, onChanged, onBack }: HistoryViewProps) 
 
   const items = model.filteredItems;
   const tab = HistoryFilter.label(model.filter);
+  const notices = model.readNotices;
 
   return (
     <>
@@ -162,24 +165,31 @@ export function HistoryView({ viewModel, onChanged, onBack }: HistoryViewProps) 
         </IonToolbar>
       </IonHeader>
       <IonContent className="history-content">
-        {model.busy ? (
-          <div className="history-filler">
-            <IonSpinner name="circular" aria-label="Carregando" />
-          </div>
-        ) : items.length === 0 ? (
-          <div className="history-filler">
-            <p className="history-empty">Nenhum produto em {tab.toLowerCase()}.</p>
-          </div>
-        ) : (
-          <WindowedList
-            className="history-list"
-            items={items}
-            itemKey={itemKey}
-            renderItem={renderCard}
-            estimatedRowHeight={140}
-            gap={10}
-          />
-        )}
+        <div className="history-body">
+          {model.busy ? (
+            <div className="history-filler">
+              <IonSpinner name="circular" aria-label="Carregando" />
+            </div>
+          ) : (
+            <>
+              {notices.length > 0 && <ReadNotices lines={notices} />}
+              {items.length === 0 ? (
+                <div className="history-filler">
+                  <p className="history-empty">Nenhum produto em {tab.toLowerCase()}.</p>
+                </div>
+              ) : (
+                <WindowedList
+                  className="history-list"
+                  items={items}
+                  itemKey={itemKey}
+                  renderItem={renderCard}
+                  estimatedRowHeight={140}
+                  gap={10}
+                />
+              )}
+            </>
+          )}
+        </div>
       </IonContent>
     </>
   );

@@ -55,13 +55,34 @@ describe('ListsViewModel', () => {
     expect(viewModel.lists.map((list) => list.name)).toEqual(['Loja', 'Casa']);
   });
 
-  it('clears busy and notifies before a failed load passes its error on', async () => {
+  it('shows the lists it can read and says how many it could not', async () => {
+    const { db, viewModel } = await setUp();
+    for (const name of ['Casa', 'Loja', 'Carro']) await viewModel.createList('B2C', name);
+    expect([viewModel.readNotices, viewModel.allListsRead]).toEqual([[], true]);
+    await db.database.run("UPDATE lists SET default_alert_days = 'trinta' WHERE name = 'Loja'");
+    await viewModel.load();
+    expect(viewModel.lists.map((list) => list.name)).toEqual(['Casa', 'Carro']);
+    expect([viewModel.readNotices, viewModel.allListsRead]).toEqual([
+      ['1 lista não pôde ser lida.'],
+      false,
+    ]);
+    await db.database.run("UPDATE lists SET created_at = 'ontem'");
+    await viewModel.load();
+    expect(viewModel.lists).toEqual([]);
+    expect(viewModel.readNotices).toEqual(['3 listas não puderam ser lidas.']);
+  });
+
+  it('clears busy, says so and notifies before a failed load passes its error on', async () => {
     const { db, viewModel, busyAtEachNotification } = await setUp();
     await viewModel.createList('B2C', 'Casa');
     busyAtEachNotification.length = 0;
-    await db.database.run("UPDATE lists SET default_alert_days = 'quebrado'");
+    await db.database.run('ALTER TABLE lists RENAME TO lists_gone');
     await expect(viewModel.load()).rejects.toThrow();
     expect(busyAtEachNotification).toEqual([true, false]);
     expect(viewModel.lists.map((list) => list.name)).toEqual(['Casa']);
+    expect([viewModel.readNotices, viewModel.allListsRead]).toEqual([
+      ['Não foi possível ler as listas.'],
+      false,
+    ]);
   });
 });

@@ -2,6 +2,7 @@ import type { ContextType } from '../../../../domain/models/context-type';
 import type { ExpiryList } from '../../../../domain/models/expiry-list';
 import type { ListRepository } from '../../../../data/repositories/list-repository';
 import { ChangeNotifier } from '../../../core/change-notifier';
+import { ReadNotice, noticeLines } from '../../../core/read-notices';
 
 const newListLook: Readonly<Record<ContextType, { iconName: string; colorHex: string }>> = {
   B2B: { iconName: 'store', colorHex: '#6A1B9A' },
@@ -12,6 +13,8 @@ const newListLook: Readonly<Record<ContextType, { iconName: string; colorHex: st
 export class ListsViewModel extends ChangeNotifier {
   private _lists: readonly ExpiryList[] = [];
   private _busy = false;
+  private _unreadable = 0;
+  private _loadFailed = false;
 
   constructor(private readonly listRepository: ListRepository) {
     super();
@@ -25,11 +28,33 @@ export class ListsViewModel extends ChangeNotifier {
     return this._busy;
   }
 
+  /** Lists the last load met but could not read. */
+  get unreadable(): number {
+    return this._unreadable;
+  }
+
+  /** Whether the lists shown are all there are: only then does none mean that none was made. */
+  get allListsRead(): boolean {
+    return !this._loadFailed && this._unreadable === 0;
+  }
+
+  /** What the screen says about what could not be read; empty when all was. */
+  get readNotices(): readonly string[] {
+    if (this._loadFailed) return [ReadNotice.listsNotLoaded];
+    return noticeLines(ReadNotice.unreadableLists(this._unreadable));
+  }
+
   async load(): Promise<void> {
     this._busy = true;
     this.notifyListeners();
     try {
-      this._lists = await this.listRepository.getAllLists();
+      const { records, unreadable } = await this.listRepository.readLists();
+      this._lists = records;
+      this._unreadable = unreadable;
+      this._loadFailed = false;
+    } catch (error) {
+      this._loadFailed = true;
+      throw error;
     } finally {
       this._busy = false;
       this.notifyListeners();

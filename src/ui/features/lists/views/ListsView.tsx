@@ -14,6 +14,7 @@ import { useState } from 'react';
 import { ContextType } from '../../../../domain/models/context-type';
 import { maxListNameLength, type ExpiryList } from '../../../../domain/models/expiry-list';
 import { useNotifier } from '../../../core/use-notifier';
+import { ReadNotices } from '../../../core/widgets/ReadNotices';
 import type { ListsViewModel } from '../view-models/lists-view-model';
 import './ListsView.css';
 
@@ -43,7 +44,9 @@ export function ListsView({ viewModel }: { viewModel: ListsViewModel }) {
               Nova Lista
             </IonButton>
           </div>
-          {model.lists.length === 0 ? (
+          <ReadNotices lines={model.readNotices} />
+          {/* "None made yet" only when no list was left unread. */}
+          {model.lists.length === 0 && model.allListsRead ? (
             <IonCard className="lists-empty">
               <IonCardContent>
                 <IonIcon icon={folder} className="lists-empty-icon" aria-hidden="true" />
