@@ -42,15 +42,16 @@ export function HomeShell(props: HomeShellProps) {
   const pages = usePageStack<'capture' | 'history'>();
   const stillShown = useStillShown();
 
-  // Start-up loads run after the first frame, one after the other.
+  // Start-up loads run after the first frame, one after the other; one that fails (and says so
+  // on its screen) does not keep the next from running.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       void (async () => {
-        if (!stillShown()) return;
-        await settingsViewModel.load();
-        await dashboardViewModel.load();
-        await listsViewModel.load();
-      })().catch(() => undefined);
+        for (const viewModel of [settingsViewModel, dashboardViewModel, listsViewModel]) {
+          if (!stillShown()) return;
+          await viewModel.load().catch(() => undefined);
+        }
+      })();
     });
     return () => cancelAnimationFrame(frame);
   }, [stillShown, settingsViewModel, dashboardViewModel, listsViewModel]);

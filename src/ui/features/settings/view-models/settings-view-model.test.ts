@@ -94,6 +94,16 @@ describe('SettingsViewModel.connectDeviceCalendars', () => {
     expect(viewModel.calendars.map((calendar) => calendar.id)).toEqual(['cal', 'trabalho']);
   });
 
+  it('keeps a stored choice that a failed load never read', async () => {
+    const { db, device, viewModel } = await setUp();
+    device.addCalendar({ id: 'trabalho', name: 'Trabalho' });
+    await db.setSetting('selected_calendar_id', 'trabalho');
+    // No load: the view model starts as if nothing had been chosen.
+    await viewModel.connectDeviceCalendars();
+    expect(viewModel.selectedCalendarId).toBe('trabalho');
+    expect(await db.getSetting('selected_calendar_id')).toBe('trabalho');
+  });
+
   it('reports a device whose calendar cannot be reached', async () => {
     const { device, viewModel } = await setUp();
     device.failOn('retrieveCalendars', 'throw');
@@ -138,6 +148,26 @@ describe('SettingsViewModel.exportCalendarIcs', () => {
       ['Vence hoje: Arroz', '2026-04-10'],
       ['Vence hoje: Leite; integral, 1L', '2026-04-20'],
     ]);
+  });
+
+  it('says how many items it left out because they could not be read', async () => {
+    const { downloader, listRepository, itemRepository, viewModel, db } = await setUp();
+    const list = await listRepository.createList('B2C', 'Casa');
+    for (const name of ['Leite', 'Arroz', 'Café']) {
+      await itemRepository.addItem({
+        listId: list.id,
+        name,
+        category: 'Alimentos',
+        quantity: 1,
+        expiresAt: new Date(2026, 3, 10),
+        alertDays: [7],
+      });
+    }
+    await db.database.run("UPDATE items SET alert_days = 'x' WHERE name IN ('Leite', 'Café')");
+    await viewModel.exportCalendarIcs();
+    expect(viewModel.message).toBe(`${SettingsMessage.exported} 2 itens não puderam ser lidos.`);
+    expect(downloader.files[0]?.text).toContain('Arroz');
+    expect(downloader.files[0]?.text).not.toContain('Leite');
   });
 
   it('points to the phone app where no file can be handed over', async () => {

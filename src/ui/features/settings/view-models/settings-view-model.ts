@@ -7,6 +7,7 @@ import type { IcsDownloadService } from '../../../../data/services/ics-download-
 import { SettingKey, type LocalDbService } from '../../../../data/services/local-db-service';
 import type { ThemeMode } from '../../../core/theme';
 import { ChangeNotifier } from '../../../core/change-notifier';
+import { noticeLines, ReadNotice } from '../../../core/read-notices';
 
 export const SettingsMessage = {
   calendarConnected: 'Agenda conectada com sucesso!',
@@ -97,6 +98,8 @@ export class SettingsViewModel extends ChangeNotifier {
       }
       this._calendars = await this.calendarSync.getWritableCalendars();
       const [first] = this._calendars;
+      // Read again, so that a failed load never makes a stored choice look like none.
+      this._selectedCalendarId = await this.getSetting(SettingKey.selectedCalendarId);
       if (first !== undefined && this._selectedCalendarId === null) {
         await this.selectCalendar(first.id);
       } else if (first === undefined) {
@@ -108,14 +111,17 @@ export class SettingsViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The calendar file of the active items; items that cannot be read are left out, and said so. */
   async exportCalendarIcs(): Promise<void> {
-    const items = await this.itemRepository.getActiveItemsPVPS();
+    const { records: items, unreadable } = await this.itemRepository.readActiveItems();
+    let message: string;
     if (items.length === 0) {
-      this._message = SettingsMessage.nothingToExport;
+      message = SettingsMessage.nothingToExport;
     } else {
       const handedOver = await this.icsDownload.exportItems(items);
-      this._message = handedOver ? SettingsMessage.exported : SettingsMessage.useThePhoneApp;
+      message = handedOver ? SettingsMessage.exported : SettingsMessage.useThePhoneApp;
     }
+    this._message = noticeLines(message, ReadNotice.unreadableItems(unreadable)).join(' ');
     this.notifyListeners();
   }
 
