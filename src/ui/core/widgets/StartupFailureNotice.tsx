@@ -73,27 +73,27 @@ export function StartupFailureNotice({
               <IonCardContent>
                 {damaged ? (
                   <>
-                    <h1>Não foi possível abrir seus dados</h1>
-                    <p>
+                    <h1 className="startup-failure__title">Não foi possível abrir seus dados</h1>
+                    <p className="startup-failure__text">
                       O arquivo em que o ZeTarvo guarda suas listas e seus itens neste aparelho está
                       danificado e não pôde ser lido. Nada foi apagado.
                     </p>
-                    <p>
+                    <p className="startup-failure__text">
                       Se tentar de novo não resolver, você pode guardar o arquivo danificado à parte
                       e começar do zero.
                     </p>
                   </>
                 ) : (
                   <>
-                    <h1>Não foi possível abrir o ZeTarvo</h1>
-                    <p>
+                    <h1 className="startup-failure__title">Não foi possível abrir o ZeTarvo</h1>
+                    <p className="startup-failure__text">
                       Algo deu errado ao abrir seus dados neste aparelho. Nada foi apagado: tente de
                       novo em instantes.
                     </p>
                   </>
                 )}
                 {setAsideFailure !== null && (
-                  <p className="startup-failure__error" role="alert">
+                  <p className="startup-failure__text startup-failure__error" role="alert">
                     Não foi possível guardar o arquivo à parte. Nada foi apagado.
                   </p>
                 )}
@@ -119,7 +119,7 @@ export function StartupFailureNotice({
                     </IonButton>
                   )}
                 </div>
-                <p className="startup-failure__detail">
+                <p className="startup-failure__text startup-failure__detail">
                   Detalhe técnico: {setAsideFailure ?? detail}
                 </p>
               </IonCardContent>
