@@ -144,6 +144,18 @@ test('any other failure at start-up says so, and trying again starts the app', a
   await expect(loginScreen(page)).toBeVisible();
 });
 
+test("the app's code failing to load says so, and trying again loads it", async ({ page }) => {
+  const mainChunk = /\/assets\/main-[^/]*\.js$/;
+  await page.route(mainChunk, (route) => route.abort());
+  await page.goto('/');
+  await expect(
+    page.getByRole('heading', { name: 'Não foi possível abrir o ZeTarvo' }),
+  ).toBeVisible();
+  await page.unroute(mainChunk);
+  await retryButton(page).click();
+  await expect(loginScreen(page)).toBeVisible();
+});
+
 /** Changes one byte of a value in the credential store, as a damaged disk would. */
 async function damageCredential(page: Page, key: string): Promise<boolean> {
   return page.evaluate(

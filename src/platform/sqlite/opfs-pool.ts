@@ -70,7 +70,7 @@ function recordedName(record: Uint8Array): string | null {
  * read as a named one, data and all. A freed slot whose data was still being cut off has a record
  * of zeros, and holds nothing of value.
  */
-function poolWouldErase(file: PoolFile): boolean {
+export function poolWouldErase(file: Pick<PoolFile, 'size' | 'record'>): boolean {
   if (file.size <= recordBytes || recordedName(file.record) !== null) return false;
   return !file.record.every((byte) => byte === 0);
 }
