@@ -17,7 +17,7 @@ const readRecordBytes = nameBytes + 4 + 8;
 const SQLITE_OPEN_DELETEONCLOSE = 0x8;
 
 /** Where files moved out of the pool's way are kept. */
-export const keptAsideFolder = 'damaged-databases';
+const keptAsideFolder = 'damaged-databases';
 
 /**
  * The pool makes its files one by one on the first start. A start killed half-way leaves fewer,
@@ -44,16 +44,23 @@ async function poolFilesFolderHandle(): Promise<FileSystemDirectoryHandle | null
   }
 }
 
+/** The pool's files; only those with data are read, and all at once, since a start waits. */
 async function readPoolFiles(folder: FileSystemDirectoryHandle): Promise<PoolFile[]> {
-  const files: PoolFile[] = [];
+  const handles: [string, FileSystemFileHandle][] = [];
   const entries = folder as unknown as AsyncIterable<[string, FileSystemHandle]>;
   for await (const [name, handle] of entries) {
-    if (!(handle instanceof FileSystemFileHandle)) continue;
-    const file = await handle.getFile();
-    const record = new Uint8Array(await file.slice(0, readRecordBytes).arrayBuffer());
-    files.push({ name, handle, size: file.size, record });
+    if (handle instanceof FileSystemFileHandle) handles.push([name, handle]);
   }
-  return files;
+  return Promise.all(
+    handles.map(async ([name, handle]) => {
+      const file = await handle.getFile();
+      const record =
+        file.size > recordBytes
+          ? new Uint8Array(await file.slice(0, readRecordBytes).arrayBuffer())
+          : new Uint8Array(0);
+      return { name, handle, size: file.size, record };
+    }),
+  );
 }
 
 /** The name a record gives its file, or null when the pool would not take it as named. */
