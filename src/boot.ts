@@ -3,5 +3,21 @@
 import { databaseFileName } from './data/services/local-db-service';
 import { openEarly } from './platform/sqlite/browser';
 
+/** Without the application's code there is no screen of the app to show; the page still says so. */
+function showLoadFailure(): void {
+  const root = document.getElementById('root');
+  if (root === null) return;
+  const heading = document.createElement('h1');
+  heading.textContent = 'Não foi possível abrir o ZeTarvo';
+  const text = document.createElement('p');
+  text.textContent =
+    'O app não terminou de carregar. Nada foi apagado: verifique a conexão e tente de novo.';
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.textContent = 'Tentar novamente';
+  retry.addEventListener('click', () => location.reload());
+  root.replaceChildren(heading, text, retry);
+}
+
 openEarly(databaseFileName);
-void import('./main');
+import('./main').catch(showLoadFailure);

@@ -1,4 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -7,19 +7,18 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './ui/core/theme.css';
 import { StrictMode, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import type { AppPlatform } from './app/app-platform';
 import { createBrowserPlatform } from './app/browser-platform';
 import { appConfig } from './app/config';
 import { AppDependencies } from './app/di';
+import { StartupErrorBoundary } from './app/StartupErrorBoundary';
+import { useDarkTheme } from './app/use-dark-theme';
 import { ZeTarvoApp } from './app/ZeTarvoApp';
-import { DatabaseInUseError } from './platform/sqlite/types';
+import { LocalDbService } from './data/services/local-db-service';
+import { DatabaseDamagedError, DatabaseInUseError } from './platform/sqlite/types';
 import { AlreadyOpenNotice } from './ui/core/widgets/AlreadyOpenNotice';
-
-function render(root: ReactNode): void {
-  const container = document.getElementById('root');
-  if (container === null) throw new Error('The page has no #root element');
-  createRoot(container).render(<StrictMode>{root}</StrictMode>);
-}
+import { StartupFailureNotice } from './ui/core/widgets/StartupFailureNotice';
 
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
@@ -28,27 +27,99 @@ function registerServiceWorker(): void {
   });
 }
 
-async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
-  registerServiceWorker();
-  const platform = createBrowserPlatform();
+/** A screen shown instead of the app, in the device's theme: the stored choice is out of reach. */
+function Notice({ children }: { readonly children: ReactNode }) {
+  useDarkTheme('system');
+  return <IonApp>{children}</IonApp>;
+}
+
+const reload = () => {
+  location.reload();
+  return Promise.resolve();
+};
+
+function detailOf(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+function show(root: Root, screen: ReactNode): void {
+  root.render(<StrictMode>{screen}</StrictMode>);
+}
+
+/** Builds the app and shows it; a start that fails ends on a screen that says so. */
+async function start(root: Root, platform: AppPlatform, attempt: number): Promise<void> {
   let dependencies: AppDependencies;
   try {
     dependencies = await AppDependencies.bootstrap(platform, appConfig);
   } catch (error) {
     if (error instanceof DatabaseInUseError) {
-      render(<AlreadyOpenNotice />);
+      show(
+        root,
+        <Notice>
+          <AlreadyOpenNotice />
+        </Notice>,
+      );
       return;
     }
-    throw error;
+    const again = () => start(root, platform, attempt + 1);
+    const damaged = error instanceof DatabaseDamagedError;
+    show(
+      root,
+      <Notice>
+        <StartupFailureNotice
+          // A new attempt's screen starts afresh.
+          key={attempt}
+          damaged={damaged}
+          detail={detailOf(error)}
+          onRetry={again}
+          onStartFresh={
+            damaged
+              ? async () => {
+                  await LocalDbService.setAsideDefault(platform.sqlite);
+                  await again();
+                }
+              : undefined
+          }
+        />
+      </Notice>,
+    );
+    return;
   }
-  render(
-    <ZeTarvoApp
-      {...dependencies}
-      imagePicker={platform.imagePicker}
-      photoReader={platform.photoReader}
-    />,
+  show(
+    root,
+    <StartupErrorBoundary
+      fallback={(error) => (
+        <Notice>
+          <StartupFailureNotice damaged={false} detail={detailOf(error)} onRetry={reload} />
+        </Notice>
+      )}
+    >
+      <ZeTarvoApp
+        {...dependencies}
+        imagePicker={platform.imagePicker}
+        photoReader={platform.photoReader}
+      />
+    </StartupErrorBoundary>,
   );
+}
+
+async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('The page has no #root element');
+  const root = createRoot(container);
+  try {
+    setupIonicReact({ mode: 'md' });
+    registerServiceWorker();
+    await start(root, createBrowserPlatform(), 0);
+  } catch (error) {
+    // Whatever failed before the app could be built, the page still says so.
+    show(
+      root,
+      <Notice>
+        <StartupFailureNotice damaged={false} detail={detailOf(error)} onRetry={reload} />
+      </Notice>,
+    );
+  }
 }
 
 void main();

@@ -7,6 +7,7 @@ import { DeviceCalendarSyncService } from '../data/services/calendar-sync-servic
 import { IcsDownloadService } from '../data/services/ics-download-service';
 import { LocalDbService } from '../data/services/local-db-service';
 import { LocalNotificationService } from '../data/services/notification-service';
+import { optionalValues } from '../platform/credential-store/optional-values';
 import { OcrService } from '../data/services/ocr-service';
 import { AuthViewModel } from '../ui/features/auth/view-models/auth-view-model';
 import { CaptureViewModel } from '../ui/features/capture/view-models/capture-view-model';
@@ -32,46 +33,62 @@ export const AppDependencies = {
   /** Builds every object once, in order; each asynchronous step completes before the next. */
   async bootstrap(platform: AppPlatform, config: AppConfig): Promise<AppDependencies> {
     const localDb = await LocalDbService.openDefault(platform.sqlite);
-    const apiClient = new ApiClient(config.apiBaseUrl);
-    const authRepository = new AuthRepository(localDb, apiClient, platform.credentials, {
-      seedAdminEmail: config.seedAdminEmail,
-      seedAdminPasswordHash: config.seedAdminPasswordHash,
-      consentSealKey: await resolveConsentSealKey(config.consentSealKey, platform.credentials),
-    });
-    const listRepository = new ListRepository(localDb);
-    const calendarSync = new DeviceCalendarSyncService(platform.calendar, platform.timeZone);
-    const notifications = new LocalNotificationService(platform.notifications, platform.timeZone);
-    const ocrService = new OcrService(platform.textRecognizer);
-    const itemRepository = new ItemRepository(localDb, calendarSync, notifications);
-
-    const authViewModel = new AuthViewModel(authRepository, {
-      fileDownloader: platform.fileDownloader,
-      clipboard: platform.clipboard,
-    });
-    await authViewModel.restoreSession();
-
-    const settingsViewModel = new SettingsViewModel(
-      calendarSync,
-      localDb,
-      itemRepository,
-      new IcsDownloadService(platform.fileDownloader, config.icsDomain),
-    );
-    await settingsViewModel.load();
-
-    const dashboardViewModel = new DashboardViewModel(itemRepository, listRepository);
-    const captureViewModel = new CaptureViewModel(itemRepository, listRepository, ocrService);
-    const listsViewModel = new ListsViewModel(listRepository);
-    const historyViewModel = new HistoryViewModel(itemRepository);
-    if (config.exposeStorageForTests) {
-      exposeStorageForTests({ itemRepository, listRepository, localDb });
+    try {
+      return await buildOn(localDb, platform, config);
+    } catch (error) {
+      // Frees the file, so that another attempt at starting can open it.
+      await localDb.database.close().catch(() => undefined);
+      throw error;
     }
-    return {
-      authViewModel,
-      dashboardViewModel,
-      captureViewModel,
-      listsViewModel,
-      settingsViewModel,
-      historyViewModel,
-    };
   },
 } as const;
+
+async function buildOn(
+  localDb: LocalDbService,
+  platform: AppPlatform,
+  config: AppConfig,
+): Promise<AppDependencies> {
+  const apiClient = new ApiClient(config.apiBaseUrl);
+  // The store holds only the backend's session token for it, which a new sign-in gives again.
+  const credentials = optionalValues(platform.credentials);
+  const authRepository = new AuthRepository(localDb, apiClient, credentials, {
+    seedAdminEmail: config.seedAdminEmail,
+    seedAdminPasswordHash: config.seedAdminPasswordHash,
+    consentSealKey: await resolveConsentSealKey(config.consentSealKey, platform.credentials),
+  });
+  const listRepository = new ListRepository(localDb);
+  const calendarSync = new DeviceCalendarSyncService(platform.calendar, platform.timeZone);
+  const notifications = new LocalNotificationService(platform.notifications, platform.timeZone);
+  const ocrService = new OcrService(platform.textRecognizer);
+  const itemRepository = new ItemRepository(localDb, calendarSync, notifications);
+
+  const authViewModel = new AuthViewModel(authRepository, {
+    fileDownloader: platform.fileDownloader,
+    clipboard: platform.clipboard,
+  });
+  await authViewModel.restoreSession();
+
+  const settingsViewModel = new SettingsViewModel(
+    calendarSync,
+    localDb,
+    itemRepository,
+    new IcsDownloadService(platform.fileDownloader, config.icsDomain),
+  );
+  await settingsViewModel.load();
+
+  const dashboardViewModel = new DashboardViewModel(itemRepository, listRepository);
+  const captureViewModel = new CaptureViewModel(itemRepository, listRepository, ocrService);
+  const listsViewModel = new ListsViewModel(listRepository);
+  const historyViewModel = new HistoryViewModel(itemRepository);
+  if (config.exposeStorageForTests) {
+    exposeStorageForTests({ itemRepository, listRepository, localDb });
+  }
+  return {
+    authViewModel,
+    dashboardViewModel,
+    captureViewModel,
+    listsViewModel,
+    settingsViewModel,
+    historyViewModel,
+  };
+}

@@ -28,12 +28,33 @@ describe('resolveConsentSealKey', () => {
     },
   );
 
-  it('fails rather than replace a key it cannot read', async () => {
+  it('replaces a stored key that is damaged: the old records read as absent', async () => {
     const credentials = new MemoryCredentialStore();
-    const key = await resolveConsentSealKey('', credentials);
+    const lost = await resolveConsentSealKey('', credentials);
+    const sealed = await EncryptedConsentStore.encryptRecord(record, lost);
+    credentials.damage('consent_seal_key');
+
+    const fresh = await resolveConsentSealKey('', credentials);
+    expect(fresh).toMatch(/^[A-Za-z0-9+/]{40}$/);
+    expect(fresh).not.toBe(lost);
+    expect(await EncryptedConsentStore.decryptRecord(sealed, fresh)).toBeNull();
+    expect(await resolveConsentSealKey('', credentials)).toBe(fresh);
+  });
+
+  it('gives a key for this run when the store is out of reach, and keeps the stored one', async () => {
+    const credentials = new MemoryCredentialStore();
+    const stored = await resolveConsentSealKey('', credentials);
     credentials.failOn('get');
-    await expect(resolveConsentSealKey('', credentials)).rejects.toThrow();
+    const forThisRun = await resolveConsentSealKey('', credentials);
+    expect(forThisRun).toMatch(/^[A-Za-z0-9+/]{40}$/);
+    expect(forThisRun).not.toBe(stored);
     credentials.recover();
-    expect(await resolveConsentSealKey('', credentials)).toBe(key);
+    expect(await resolveConsentSealKey('', credentials)).toBe(stored);
+  });
+
+  it('gives a key even when a new one cannot be stored', async () => {
+    const credentials = new MemoryCredentialStore();
+    credentials.failOn('set');
+    expect(await resolveConsentSealKey('', credentials)).toMatch(/^[A-Za-z0-9+/]{40}$/);
   });
 });

@@ -99,6 +99,14 @@ export class LocalDbService {
     return new LocalDbService(database);
   }
 
+  /**
+   * Keeps the database file aside, whole and under another name, so that the next `openDefault`
+   * creates a new one; for a file that cannot be opened. Nothing is deleted.
+   */
+  static async setAsideDefault(databases: SqliteDatabases): Promise<void> {
+    await databases.setAside(databaseFileName);
+  }
+
   /** The stored value, the empty text included, or null when the key was never written. */
   async getSetting(key: string): Promise<string | null> {
     const rows = await this.database.query('SELECT value FROM app_settings WHERE key = ? LIMIT 1', [

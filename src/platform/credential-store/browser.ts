@@ -1,4 +1,4 @@
-import type { CredentialStore } from './types';
+import { UnreadableCredentialError, type CredentialStore } from './types';
 
 const databaseName = 'zetarvo-credentials';
 const valuesStore = 'values';
@@ -60,7 +60,7 @@ export class IndexedDbCredentialStore implements CredentialStore {
       db.transaction(valuesStore).objectStore(valuesStore).get(key),
     );
     if (sealed === undefined) return null;
-    if (!isSealedValue(sealed)) throw new Error(`The stored credential "${key}" is damaged`);
+    if (!isSealedValue(sealed)) throw new UnreadableCredentialError(key);
     const cryptoKey = await this.sealingKeyOnce();
     let plain: ArrayBuffer;
     try {
@@ -70,7 +70,8 @@ export class IndexedDbCredentialStore implements CredentialStore {
         sealed.data,
       );
     } catch {
-      throw new Error(`The stored credential "${key}" cannot be opened`);
+      // AES-GCM refuses a value of which a single byte changed: it is lost for good.
+      throw new UnreadableCredentialError(key);
     }
     return decoder.decode(plain);
   }

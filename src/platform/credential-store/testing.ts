@@ -1,4 +1,4 @@
-import type { CredentialStore } from './types';
+import { UnreadableCredentialError, type CredentialStore } from './types';
 
 type Operation = 'get' | 'set';
 
@@ -6,6 +6,12 @@ type Operation = 'get' | 'set';
 export class MemoryCredentialStore implements CredentialStore {
   private readonly entries = new Map<string, string>();
   private readonly failures = new Set<Operation>();
+  private readonly damaged = new Set<string>();
+
+  /** Damages the stored value of the key: reading it fails until a new value is stored. */
+  damage(key: string): void {
+    if (this.entries.has(key)) this.damaged.add(key);
+  }
 
   /** Makes every later call of the operation fail, until `recover`. */
   failOn(operation: Operation): void {
@@ -17,12 +23,16 @@ export class MemoryCredentialStore implements CredentialStore {
   }
 
   get(key: string): Promise<string | null> {
-    return this.attempt('get', () => this.entries.get(key) ?? null);
+    return this.attempt('get', () => {
+      if (this.damaged.has(key)) throw new UnreadableCredentialError(key);
+      return this.entries.get(key) ?? null;
+    });
   }
 
   set(key: string, value: string): Promise<void> {
     return this.attempt('set', () => {
       this.entries.set(key, value);
+      this.damaged.delete(key);
     });
   }
 
@@ -30,6 +40,10 @@ export class MemoryCredentialStore implements CredentialStore {
     if (this.failures.has(operation)) {
       return Promise.reject(new Error(`Credential store failed to ${operation}`));
     }
-    return Promise.resolve(work());
+    try {
+      return Promise.resolve(work());
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
   }
 }

@@ -9,6 +9,22 @@ export interface PendingReminder {
   readonly fireAt: number;
 }
 
+/**
+ * Whether a stored record is a reminder that can be shown. A damaged record is passed over,
+ * never shown and never waited for; the others are delivered as usual.
+ */
+function isPendingReminder(value: unknown): value is PendingReminder {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, title, body, fireAt } = value as Record<string, unknown>;
+  return (
+    Number.isInteger(id) &&
+    typeof title === 'string' &&
+    typeof body === 'string' &&
+    typeof fireAt === 'number' &&
+    Number.isFinite(fireAt)
+  );
+}
+
 const databaseName = 'zetarvo-notifications';
 const storeName = 'pending';
 
@@ -62,7 +78,9 @@ export function takeDue(nowMs: number): Promise<PendingReminder[]> {
   return inTransaction<PendingReminder[]>('readwrite', (store, answer) => {
     const request = store.getAll();
     request.onsuccess = () => {
-      const due = (request.result as PendingReminder[]).filter((r) => r.fireAt <= nowMs);
+      const due = (request.result as unknown[])
+        .filter(isPendingReminder)
+        .filter((r) => r.fireAt <= nowMs);
       for (const reminder of due) store.delete(reminder.id);
       answer(due.sort((a, b) => a.fireAt - b.fireAt));
     };
@@ -74,7 +92,7 @@ export function nextFireAt(): Promise<number | null> {
   return inTransaction<number | null>('readonly', (store, answer) => {
     const request = store.getAll();
     request.onsuccess = () => {
-      const times = (request.result as PendingReminder[]).map((r) => r.fireAt);
+      const times = (request.result as unknown[]).filter(isPendingReminder).map((r) => r.fireAt);
       answer(times.length === 0 ? null : Math.min(...times));
     };
   });

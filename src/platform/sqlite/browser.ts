@@ -1,7 +1,12 @@
 import { OperationConnection } from './connection';
 import type { DbResult } from './engine';
 import type { WorkerReply, WorkerRequest } from './protocol';
-import { DatabaseInUseError, type SqliteConnection, type SqliteDatabases } from './types';
+import {
+  DatabaseDamagedError,
+  DatabaseInUseError,
+  type SqliteConnection,
+  type SqliteDatabases,
+} from './types';
 
 type Pending = { resolve: (result: DbResult) => void; reject: (error: Error) => void };
 
@@ -29,12 +34,21 @@ export class OpfsSqliteDatabases implements SqliteDatabases {
     openedEarly.delete(fileName);
     return early ?? openInWorker(fileName);
   }
+
+  async setAside(fileName: string): Promise<void> {
+    const { request, worker } = startWorker();
+    try {
+      await request({ kind: 'setAside', fileName });
+    } finally {
+      worker.terminate();
+    }
+  }
 }
 
-async function openInWorker(fileName: string): Promise<SqliteConnection> {
-  // Keep the data when the browser is short of space; a refusal changes nothing else.
-  void navigator.storage?.persist?.().catch(() => false);
+type Request = (body: RequestBody) => Promise<DbResult>;
 
+/** A database worker, and the way to ask it something and wait for its answer. */
+function startWorker(): { worker: Worker; request: Request } {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
   const pending = new Map<number, Pending>();
   let nextId = 1;
@@ -52,13 +66,20 @@ async function openInWorker(fileName: string): Promise<SqliteConnection> {
     pending.clear();
   };
 
-  const request = (body: RequestBody): Promise<DbResult> =>
+  const request: Request = (body) =>
     new Promise((resolve, reject) => {
       const id = nextId++;
       pending.set(id, { resolve, reject });
       worker.postMessage({ ...body, id });
     });
+  return { worker, request };
+}
 
+async function openInWorker(fileName: string): Promise<SqliteConnection> {
+  // Keep the data when the browser is short of space; a refusal changes nothing else.
+  void navigator.storage?.persist?.().catch(() => false);
+
+  const { worker, request } = startWorker();
   try {
     await request({ kind: 'open', fileName });
   } catch (error) {
@@ -68,14 +89,18 @@ async function openInWorker(fileName: string): Promise<SqliteConnection> {
   return new OperationConnection(
     (operation) => request({ kind: 'operation', operation }),
     async () => {
-      await request({ kind: 'close' });
-      worker.terminate();
+      try {
+        await request({ kind: 'close' });
+      } finally {
+        worker.terminate();
+      }
     },
   );
 }
 
 function toError({ name, message }: { name: string; message: string }): Error {
   if (name === 'DatabaseInUseError') return new DatabaseInUseError();
+  if (name === 'DatabaseDamagedError') return new DatabaseDamagedError(message);
   const error = new Error(message);
   error.name = name;
   return error;

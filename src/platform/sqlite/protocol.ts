@@ -3,6 +3,7 @@ import type { DbOperation, DbResult } from './engine';
 /** Messages from the page to the database worker. */
 export type WorkerRequest =
   | { readonly id: number; readonly kind: 'open'; readonly fileName: string }
+  | { readonly id: number; readonly kind: 'setAside'; readonly fileName: string }
   | { readonly id: number; readonly kind: 'close' }
   | { readonly id: number; readonly kind: 'operation'; readonly operation: DbOperation };
 

@@ -25,6 +25,11 @@ export interface SqliteConnection {
 export interface SqliteDatabases {
   /** Opens the named database file read-write, creating it when it does not exist. */
   open(fileName: string): Promise<SqliteConnection>;
+  /**
+   * Moves the file, whole, out of the way under a new name, so that the next `open` starts a new,
+   * empty database; nothing is deleted. The file must not be open.
+   */
+  setAside(fileName: string): Promise<void>;
 }
 
 /** The database is held by another tab of the application. */
@@ -32,5 +37,13 @@ export class DatabaseInUseError extends Error {
   constructor() {
     super('The database is open in another tab');
     this.name = 'DatabaseInUseError';
+  }
+}
+
+/** The database file is damaged: SQLite cannot read it as a database. */
+export class DatabaseDamagedError extends Error {
+  constructor(detail: string) {
+    super(detail);
+    this.name = 'DatabaseDamagedError';
   }
 }

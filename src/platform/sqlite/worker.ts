@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { perform, type DbResult } from './engine';
+import { installPool, setAsidePoolFiles } from './opfs-pool';
 import type { WorkerReply, WorkerRequest } from './protocol';
 
 // The database worker: the only place that touches the SQLite file in OPFS.
@@ -29,25 +30,59 @@ function claimFile(fileName: string): Promise<boolean> {
   });
 }
 
-async function open(fileName: string): Promise<null> {
+async function claimFileOrFail(fileName: string): Promise<void> {
   if (!(await claimFile(fileName))) {
     const error = new Error('The database is open in another tab');
     error.name = 'DatabaseInUseError';
     throw error;
   }
+}
+
+async function open(fileName: string): Promise<null> {
+  await claimFileOrFail(fileName);
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'zetarvo-sahpool' });
-  db = new pool.OpfsSAHPoolDb(`/${fileName}`);
-  // A shop's stock outgrows SQLite's default 2 MB page cache, and every dashboard load would
-  // read the whole items table from the file again.
-  db.exec('PRAGMA cache_size = -16384');
+  const pool = await installPool(sqlite3, `/${fileName}`);
+  const opened = new pool.OpfsSAHPoolDb(`/${fileName}`);
+  try {
+    // A shop's stock outgrows SQLite's default 2 MB page cache, and every dashboard load would
+    // read the whole items table from the file again.
+    opened.exec('PRAGMA cache_size = -16384');
+    // Reads the file's header, so that a file that is no database fails the opening itself.
+    opened.selectValue('PRAGMA user_version');
+  } catch (error) {
+    opened.close();
+    throw error;
+  }
+  db = opened;
   return null;
+}
+
+async function setAside(fileName: string): Promise<null> {
+  await claimFileOrFail(fileName);
+  await setAsidePoolFiles();
+  return null;
+}
+
+// SQLite's primary result codes for a file it cannot read as a database.
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+/** An error as it travels back to the page; damage to the file is told apart from the rest. */
+function describe(error: unknown): { name: string; message: string } {
+  const { name, message } = error instanceof Error ? error : new Error(String(error));
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  if (typeof code === 'number' && [SQLITE_CORRUPT, SQLITE_NOTADB].includes(code & 0xff)) {
+    return { name: 'DatabaseDamagedError', message };
+  }
+  return { name, message };
 }
 
 async function handle(request: WorkerRequest): Promise<DbResult> {
   switch (request.kind) {
     case 'open':
       return open(request.fileName);
+    case 'setAside':
+      return setAside(request.fileName);
     case 'close':
       db?.close();
       db = undefined;
@@ -69,8 +104,7 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
     try {
       reply = { id: request.id, ok: true, result: await handle(request) };
     } catch (error) {
-      const { name, message } = error instanceof Error ? error : new Error(String(error));
-      reply = { id: request.id, ok: false, error: { name, message } };
+      reply = { id: request.id, ok: false, error: describe(error) };
     }
     self.postMessage(reply);
   });

@@ -1,15 +1,13 @@
-import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 
 /** Shown instead of the app when another tab already holds the database. */
 export function AlreadyOpenNotice() {
   return (
-    <IonApp>
-      <IonPage>
-        <IonContent className="ion-padding">
-          <h1>O ZeTarvo já está aberto em outra aba</h1>
-          <p>Feche a outra aba e recarregue esta página para continuar.</p>
-        </IonContent>
-      </IonPage>
-    </IonApp>
+    <IonPage>
+      <IonContent className="ion-padding">
+        <h1>O ZeTarvo já está aberto em outra aba</h1>
+        <p>Feche a outra aba e recarregue esta página para continuar.</p>
+      </IonContent>
+    </IonPage>
   );
 }
