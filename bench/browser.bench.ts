@@ -6,6 +6,7 @@ import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { PasswordHasher } from '../src/core/security/password-hasher';
 import { findChromium } from '../e2e/chromium';
+import { benchSessionSettings } from './bench-session';
 import { benchItemCount, nodeDashboardLoad } from './node.bench';
 import { startPreview } from './preview';
 import { benchSeedStatements } from './seed-rows';
@@ -19,16 +20,13 @@ async function storageReady(page: Page): Promise<void> {
 async function seed(page: Page, count: number): Promise<void> {
   await storageReady(page);
   await page.evaluate(
-    async ({ statements }) => {
+    async ({ statements, settings }) => {
       const storage = globalThis.zetarvoStorageForTests;
       if (storage === undefined) throw new Error('Not a test build');
       await storage.localDb.database.transaction(statements);
-      await storage.localDb.setSetting(
-        'auth_session_user',
-        JSON.stringify({ name: 'Bancada', email: 'bancada@exemplo.com', isAdmin: false }),
-      );
+      for (const [key, value] of settings) await storage.localDb.setSetting(key, value);
     },
-    { statements: benchSeedStatements(count) },
+    { statements: benchSeedStatements(count), settings: benchSessionSettings },
   );
 }
 

@@ -34,6 +34,7 @@ import { PtBrDateParser } from '../src/domain/logic/ptbr-date-parser';
 import type { ParsedCapture } from '../src/domain/models/parsed-capture';
 import { tesseractAssets } from '../src/platform/text-recognition/tesseract-assets';
 import { shownDate } from '../src/ui/features/capture/views/capture-form';
+import { benchSessionSettings } from './bench-session';
 import { startPreview } from './preview';
 import { round, summarize, type BenchRow } from './stats';
 
@@ -50,12 +51,11 @@ async function signedInPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto(baseURL);
   await page.waitForFunction(() => globalThis.zetarvoStorageForTests !== undefined);
-  await page.evaluate(async () => {
-    await globalThis.zetarvoStorageForTests?.localDb.setSetting(
-      'auth_session_user',
-      JSON.stringify({ name: 'Bancada', email: 'bancada@exemplo.com', isAdmin: false }),
-    );
-  });
+  await page.evaluate(async (settings) => {
+    for (const [key, value] of settings) {
+      await globalThis.zetarvoStorageForTests?.localDb.setSetting(key, value);
+    }
+  }, benchSessionSettings);
   await page.reload();
   return page;
 }
