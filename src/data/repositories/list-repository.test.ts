@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { DataChanges } from '../data-changes';
 import { openTestDatabase } from '../testing/test-database';
 import { ListRepository } from './list-repository';
 
 async function setUp() {
   const { db, clock } = await openTestDatabase();
-  return { db, clock, repository: new ListRepository(db, clock.now) };
+  const changes = new DataChanges();
+  return { db, clock, changes, repository: new ListRepository(db, changes, clock.now) };
 }
 
 async function insertRaw(

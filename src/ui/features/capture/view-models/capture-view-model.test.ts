@@ -44,6 +44,7 @@ async function setUp<R extends TextRecognizer>(recognizer: R) {
     world.itemRepository,
     world.listRepository,
     new OcrService(recognizer),
+    world.changes,
   );
   const form = (fields: Partial<CaptureForm> = {}): CaptureForm => ({
     name: 'Leite',
@@ -169,7 +170,12 @@ describe('stopping a reading', () => {
       }
     }
     const service = new WatchedOcrService(new HeldTextRecognizer());
-    const viewModel = new CaptureViewModel(world.itemRepository, world.listRepository, service);
+    const viewModel = new CaptureViewModel(
+      world.itemRepository,
+      world.listRepository,
+      service,
+      world.changes,
+    );
     const reading = viewModel.analyzeImage('photos/a.jpg');
     viewModel.cancelReading();
     expect(signals.map((signal) => signal.aborted)).toEqual([true]);

@@ -13,6 +13,7 @@ async function setUp() {
   const viewModel = new DashboardViewModel(
     world.itemRepository,
     world.listRepository,
+    world.changes,
     world.clock.now,
   );
   const add = (name: string, fields: Partial<NewItem> = {}) =>

@@ -14,7 +14,7 @@ async function setUp() {
       expiresAt,
       alertDays: [1],
     });
-  const viewModel = new HistoryViewModel(world.itemRepository, world.clock.now);
+  const viewModel = new HistoryViewModel(world.itemRepository, world.changes, world.clock.now);
   return { ...world, viewModel, add };
 }
 

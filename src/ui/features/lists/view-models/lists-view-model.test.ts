@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ListRepository } from '../../../../data/repositories/list-repository';
-import { openTestDatabase } from '../../../../data/testing/test-database';
+import { openTestRepositories } from '../../../../data/testing/test-database';
 import { ListsViewModel } from './lists-view-model';
 
 async function setUp() {
-  const { db, clock } = await openTestDatabase();
-  const repository = new ListRepository(db, clock.now);
-  const viewModel = new ListsViewModel(repository);
+  const { db, clock, changes, listRepository } = await openTestRepositories();
+  const viewModel = new ListsViewModel(listRepository, changes);
   const busyAtEachNotification: boolean[] = [];
   viewModel.subscribe(() => busyAtEachNotification.push(viewModel.busy));
   return { db, clock, viewModel, busyAtEachNotification };
