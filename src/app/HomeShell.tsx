@@ -56,7 +56,7 @@ export function HomeShell(props: HomeShellProps) {
     return () => cancelAnimationFrame(frame);
   }, [stillShown, settingsViewModel, dashboardViewModel, listsViewModel]);
 
-  // Screens follow the stored data themselves: a save or a restore reloads what shows it.
+  // The pushed pages close without telling anyone: each screen follows the data it shows.
   const openCapture = useCallback(() => pages.push('capture'), [pages]);
   const openHistory = useCallback(() => pages.push('history'), [pages]);
 

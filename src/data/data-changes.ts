@@ -23,6 +23,8 @@ export class DataChanges {
   publish(kinds: readonly DataKind[]): void {
     const changed: ReadonlySet<DataKind> = new Set(kinds);
     for (const subscription of [...this.subscriptions]) {
+      // One that unsubscribed while others were told is told no more.
+      if (!this.subscriptions.has(subscription)) continue;
       if (![...subscription.kinds].some((kind) => changed.has(kind))) continue;
       try {
         subscription.listener(changed);

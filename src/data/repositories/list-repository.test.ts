@@ -163,3 +163,19 @@ describe('ListRepository', () => {
     });
   });
 });
+
+describe('ListRepository publishing its changes', () => {
+  it('publishes a change of lists once the list is stored, and nothing for a refused name or a read', async () => {
+    const { changes, repository } = await setUp();
+    const heard: { kinds: string[]; names: Promise<string[]> }[] = [];
+    changes.subscribe(['items', 'lists'], (changed) => {
+      const names = repository.getAllLists().then((lists) => lists.map((list) => list.name));
+      heard.push({ kinds: [...changed], names });
+    });
+    await repository.createList('B2C', 'Casa');
+    await expect(repository.createList('B2C', '   ')).rejects.toThrow();
+    await repository.getAllLists({ contextType: 'B2B' });
+    expect(heard.map((publication) => publication.kinds)).toEqual([['lists']]);
+    expect(await heard[0]?.names).toEqual(['Casa']);
+  });
+});

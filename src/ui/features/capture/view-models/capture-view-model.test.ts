@@ -324,4 +324,22 @@ describe('CaptureViewModel.saveItem', () => {
     expect(await db.database.query('SELECT name FROM lists')).toEqual([{ name: 'Loja' }]);
     expect(await db.database.query('SELECT id FROM items')).toEqual([]);
   });
+
+  it('while followed, offers a list made elsewhere at once, and a save still makes one "Geral"', async () => {
+    const { clock, db, listRepository, viewModel, form } = await withFixedText();
+    await viewModel.loadLists();
+    const stopFollowing = viewModel.follow();
+    expect(await viewModel.saveItem(form())).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(viewModel.lists.map((list) => list.name)).toEqual(['Geral']);
+    clock.advance(1);
+    await listRepository.createList('B2B', 'Loja');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(viewModel.lists.map((list) => list.name)).toEqual(['Geral', 'Loja']);
+    stopFollowing();
+    expect(await db.database.query('SELECT name FROM lists ORDER BY name')).toEqual([
+      { name: 'Geral' },
+      { name: 'Loja' },
+    ]);
+  });
 });
