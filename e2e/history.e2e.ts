@@ -108,3 +108,32 @@ test('deletes for good only after "Excluir" in the dialog', async ({ page }) => 
   await openHistory(page);
   await expect(page.getByText('Nenhum produto em descartados.')).toBeVisible();
 });
+
+test('a consume on the dashboard leaves its search at once and is in the history', async ({
+  page,
+}) => {
+  await seedItems(page, [
+    { name: 'Leite', dueInDays: 4 },
+    { name: 'Leite de Coco', dueInDays: 9 },
+    { name: 'Filtro de Leite', dueInDays: 2, recurrenceDays: 30 },
+    { name: 'Pão', dueInDays: 3 },
+  ]);
+  await page.getByPlaceholder('Buscar produto, categoria ou lote...').fill('leite');
+  await expect.poll(() => cardNames(page)).toEqual(['Filtro de Leite', 'Leite', 'Leite de Coco']);
+
+  await itemCard(page, 'Leite').getByRole('button', { name: 'Consumido' }).click();
+  await expect.poll(() => cardNames(page)).toEqual(['Filtro de Leite', 'Leite de Coco']);
+  await expect(page.getByText('3 ativo(s) • ordenados pelo prazo mais próximo')).toBeVisible();
+  // A renewal stores two rows: the consumed one and the next cycle.
+  await itemCard(page, 'Filtro de Leite').getByRole('button', { name: 'Consumido' }).click();
+  await dialog(page, 'Item recorrente')
+    .getByRole('button', { name: 'Dar baixa e renovar' })
+    .click();
+  await expect.poll(() => cardNames(page)).toEqual(['Leite de Coco', 'Filtro de Leite']);
+
+  await openHistory(page);
+  await chooseSegment(page, 'Consumidos');
+  await expect
+    .poll(async () => (await cardNames(page)).sort())
+    .toEqual(['Filtro de Leite', 'Leite']);
+});

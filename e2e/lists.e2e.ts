@@ -1,5 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { folder, storefront } from 'ionicons/icons';
+import { captureForm, field, openCapture } from './support/capture-screen';
+import { chooseSegment } from './support/cards';
 import { openTab, signUp } from './support/session';
 
 async function openLists(page: Page): Promise<void> {
@@ -21,6 +23,10 @@ async function createList(page: Page, name: string, type?: 'Meu Negócio'): Prom
 }
 
 const listCards = (page: Page) => page.locator('ion-card.list-card');
+
+/** The dashboard's filter chip of a list. */
+const chip = (page: Page, name: string) =>
+  page.getByRole('group', { name: 'Listas' }).getByRole('button', { name, exact: true });
 
 /** The icon drawn in a card's round badge. */
 const badgeIcon = (card: Locator) =>
@@ -96,22 +102,49 @@ test('"Criar" with a name of blanks creates nothing and shows no message', async
   expect(stored).toBe(0);
 });
 
-test('a new list reaches the dashboard chips and the capture form on their next load', async ({
+test('the first save of a fresh installation shows its list "Geral" here at once', async ({
+  page,
+}) => {
+  await expect(page.getByText('Nenhuma lista criada ainda')).toBeVisible();
+  await openCapture(page);
+  await captureForm(page).getByLabel(field.name).fill('Passaporte');
+  await page.getByRole('button', { name: 'Salvar e Agendar' }).click();
+  await expect(page.getByText('Item salvo e sincronizado!')).toBeVisible();
+
+  // Back on this tab, with no restart: the list the save made is there.
+  await expect(page.getByRole('button', { name: 'Listas' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+  await expect(listCards(page)).toHaveCount(1);
+  await expect(listCards(page).first()).toContainText('Geral');
+  await expect(page.getByText('Nenhuma lista criada ainda')).toBeHidden();
+  await openTab(page, 'Validades');
+  await expect(chip(page, 'Geral')).toBeVisible();
+});
+
+test('a new list reaches the dashboard chips of its context and the capture form at once', async ({
   page,
 }) => {
   await createList(page, 'Casa');
+  await openTab(page, 'Validades');
+  await expect(chip(page, 'Casa')).toBeVisible();
+  await chooseSegment(page, 'Meu Negócio');
+  await expect(chip(page, 'Casa')).toHaveCount(0);
+
+  // Made while the dashboard shows the business context: only the business list joins its chips.
+  await openLists(page);
   await createList(page, 'Mercearia do Zé', 'Meu Negócio');
+  await createList(page, 'Carro');
+  await openTab(page, 'Validades');
+  await expect(chip(page, 'Mercearia do Zé')).toBeVisible();
+  await expect(chip(page, 'Carro')).toHaveCount(0);
+  await chooseSegment(page, 'Todos');
+  await expect(chip(page, 'Carro')).toBeVisible();
 
-  // The capture form reads the lists each time it opens.
-  await page.getByRole('button', { name: 'Foto' }).click();
-  await page.locator('ion-select').filter({ hasText: 'Lista' }).click();
-  await expect(page.getByRole('radio', { name: 'Casa • Pessoal' })).toBeVisible();
-  await expect(page.getByRole('radio', { name: 'Mercearia do Zé • Meu Negócio' })).toBeVisible();
-  await page.keyboard.press('Escape');
-
-  // The dashboard reads them when the app starts again; its chips show the context's lists.
-  await page.reload();
-  await expect(
-    page.getByRole('group', { name: 'Listas' }).getByRole('button', { name: 'Casa' }),
-  ).toBeVisible();
+  await openCapture(page);
+  await captureForm(page).locator('ion-select').click();
+  for (const name of ['Casa • Pessoal', 'Mercearia do Zé • Meu Negócio', 'Carro • Pessoal']) {
+    await expect(page.getByRole('radio', { name })).toBeVisible();
+  }
 });

@@ -56,15 +56,9 @@ export function HomeShell(props: HomeShellProps) {
     return () => cancelAnimationFrame(frame);
   }, [stillShown, settingsViewModel, dashboardViewModel, listsViewModel]);
 
-  const reloadDashboard = useCallback(() => {
-    dashboardViewModel.load().catch(() => undefined);
-  }, [dashboardViewModel]);
+  // The pushed pages close without telling anyone: each screen follows the data it shows.
   const openCapture = useCallback(() => pages.push('capture'), [pages]);
   const openHistory = useCallback(() => pages.push('history'), [pages]);
-  const onSaved = useCallback(() => {
-    pages.close();
-    reloadDashboard();
-  }, [pages, reloadDashboard]);
 
   const tabPages = [
     <DashboardView
@@ -124,18 +118,14 @@ export function HomeShell(props: HomeShellProps) {
           <CaptureView
             viewModel={captureViewModel}
             imagePicker={props.imagePicker}
-            onSaved={onSaved}
+            onSaved={pages.close}
             onBack={pages.close}
           />
         </div>
       )}
       {pages.top === 'history' && (
         <div className="ion-page home-pushed-page">
-          <HistoryView
-            viewModel={historyViewModel}
-            onChanged={reloadDashboard}
-            onBack={pages.close}
-          />
+          <HistoryView viewModel={historyViewModel} onBack={pages.close} />
         </div>
       )}
     </>

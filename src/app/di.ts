@@ -2,6 +2,7 @@ import { AuthRepository } from '../data/repositories/auth-repository';
 import { resolveConsentSealKey } from '../data/repositories/consent-seal-key';
 import { ItemRepository } from '../data/repositories/item-repository';
 import { ListRepository } from '../data/repositories/list-repository';
+import { DataChanges } from '../data/data-changes';
 import { ApiClient } from '../data/services/api-client';
 import { DeviceCalendarSyncService } from '../data/services/calendar-sync-service';
 import { IcsDownloadService } from '../data/services/ics-download-service';
@@ -56,11 +57,12 @@ async function buildOn(
     seedAdminPasswordHash: config.seedAdminPasswordHash,
     consentSealKey: await resolveConsentSealKey(config.consentSealKey, platform.credentials),
   });
-  const listRepository = new ListRepository(localDb);
+  const changes = new DataChanges();
+  const listRepository = new ListRepository(localDb, changes);
   const calendarSync = new DeviceCalendarSyncService(platform.calendar, platform.timeZone);
   const notifications = new LocalNotificationService(platform.notifications, platform.timeZone);
   const ocrService = new OcrService(platform.textRecognizer);
-  const itemRepository = new ItemRepository(localDb, calendarSync, notifications);
+  const itemRepository = new ItemRepository(localDb, calendarSync, notifications, changes);
 
   const authViewModel = new AuthViewModel(authRepository, {
     fileDownloader: platform.fileDownloader,
@@ -76,10 +78,15 @@ async function buildOn(
   );
   await settingsViewModel.load();
 
-  const dashboardViewModel = new DashboardViewModel(itemRepository, listRepository);
-  const captureViewModel = new CaptureViewModel(itemRepository, listRepository, ocrService);
-  const listsViewModel = new ListsViewModel(listRepository);
-  const historyViewModel = new HistoryViewModel(itemRepository);
+  const dashboardViewModel = new DashboardViewModel(itemRepository, listRepository, changes);
+  const captureViewModel = new CaptureViewModel(
+    itemRepository,
+    listRepository,
+    ocrService,
+    changes,
+  );
+  const listsViewModel = new ListsViewModel(listRepository, changes);
+  const historyViewModel = new HistoryViewModel(itemRepository, changes);
   if (config.exposeStorageForTests) {
     exposeStorageForTests({ itemRepository, listRepository, localDb });
   }

@@ -412,3 +412,81 @@ describe('ItemRepository restore and delete', () => {
     expect(scheduler.cancelled.length).toBe(cancelled);
   });
 });
+
+describe('ItemRepository publishing its changes', () => {
+  /** Each publication, with the stored rows as they were when it was heard. */
+  async function watched() {
+    const world = await setUp('chosen');
+    const heard: Promise<{ kinds: string[]; rows: unknown[] }>[] = [];
+    world.changes.subscribe(['items', 'lists'], (changed) => {
+      const rows = world.db.database.query(
+        'SELECT name, status, calendar_event_id FROM items ORDER BY created_at, status',
+      );
+      heard.push(rows.then((stored) => ({ kinds: [...changed], rows: stored })));
+    });
+    return { ...world, publications: () => Promise.all(heard) };
+  }
+
+  it('publishes a change of items once per write, when all its rows are written', async () => {
+    const { clock, repository, add, publications } = await watched();
+    const item = await add({ name: 'Filtro', recurrenceDays: 30 });
+    clock.advance(1000);
+    // A renewal writes the old row, the new one and the new one's event: one publication.
+    const renewed = await repository.markStatus(item.id, 'CONSUMED', { recreateRecurrence: true });
+    expect(await publications()).toEqual([
+      {
+        kinds: ['items'],
+        rows: [{ name: 'Filtro', status: 'ACTIVE', calendar_event_id: item.calendarEventId }],
+      },
+      {
+        kinds: ['items'],
+        rows: [
+          { name: 'Filtro', status: 'CONSUMED', calendar_event_id: item.calendarEventId },
+          { name: 'Filtro', status: 'ACTIVE', calendar_event_id: renewed?.calendarEventId },
+        ],
+      },
+    ]);
+    expect(renewed?.calendarEventId).toMatch(/^evt-/);
+  });
+
+  it.each([
+    ['discarding', 'markStatus', true],
+    ['restoring', 'restoreItem', true],
+    ['deleting', 'deleteItemPermanently', true],
+    ['discarding an unknown id', 'markStatus', false],
+    ['restoring an unknown id', 'restoreItem', false],
+    ['deleting an unknown id', 'deleteItemPermanently', false],
+  ] as const)('%s publishes only when a row changed', async (_, operation, known) => {
+    const { repository, add, publications } = await watched();
+    const item = await add();
+    const id = known ? item.id : 'nada';
+    if (operation === 'markStatus') await repository.markStatus(id, 'DISCARDED');
+    else await repository[operation](id);
+    expect((await publications()).length).toBe(known ? 2 : 1);
+  });
+
+  it('publishes nothing for reads, nor for an insert that failed', async () => {
+    const { db, repository, add, publications } = await watched();
+    await repository.getActiveItemsPVPS();
+    await repository.getHistoryItems();
+    await repository.countActiveItems();
+    await db.database.run(
+      `CREATE TRIGGER no_inserts BEFORE INSERT ON items BEGIN SELECT RAISE(ABORT, 'full'); END`,
+    );
+    await expect(add()).rejects.toThrow('full');
+    expect(await publications()).toEqual([]);
+  });
+
+  it('publishes a renewal whose new item failed, since the consumed row is stored', async () => {
+    const { db, repository, add, publications, row } = await watched();
+    const item = await add({ recurrenceDays: 30 });
+    await db.database.run(
+      `CREATE TRIGGER no_inserts BEFORE INSERT ON items BEGIN SELECT RAISE(ABORT, 'full'); END`,
+    );
+    await expect(
+      repository.markStatus(item.id, 'CONSUMED', { recreateRecurrence: true }),
+    ).rejects.toThrow('full');
+    expect((await row(item.id))?.status).toBe('CONSUMED');
+    expect((await publications()).map((heard) => heard.kinds)).toEqual([['items'], ['items']]);
+  });
+});

@@ -4,6 +4,7 @@ import type { ContextType } from '../../domain/models/context-type';
 import { ItemStatus } from '../../domain/models/item-status';
 import { TrackedItem } from '../../domain/models/tracked-item';
 import type { SqlRow, SqlValue } from '../../platform/sqlite/types';
+import type { DataChanges } from '../data-changes';
 import type { DeviceCalendarSyncService } from '../services/calendar-sync-service';
 import { SettingKey, type LocalDbService } from '../services/local-db-service';
 import type { LocalNotificationService } from '../services/notification-service';
@@ -58,17 +59,28 @@ const columns = [
   'updated_at',
 ] as const;
 
-/** Stores the tracked items and keeps their reminders and calendar events in step. */
+/** Runs one statement of a write operation; answers how many rows it changed. */
+type RunStatement = (sql: string, params?: readonly SqlValue[]) => Promise<number>;
+
+/**
+ * Stores the tracked items and keeps their reminders and calendar events in step. Each write
+ * operation that changed a row is published once as a change of items, when it has ended.
+ */
 export class ItemRepository {
   constructor(
     private readonly db: LocalDbService,
     private readonly calendarSync: DeviceCalendarSyncService,
     private readonly notifications: LocalNotificationService,
+    private readonly changes: DataChanges,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
   /** Cleans and stores a new active item, then writes its reminders; those never fail the save. */
-  async addItem(input: NewItem): Promise<TrackedItem> {
+  addItem(input: NewItem): Promise<TrackedItem> {
+    return this.changing((run) => this.storeNewItem(input, run));
+  }
+
+  private async storeNewItem(input: NewItem, run: RunStatement): Promise<TrackedItem> {
     const name = InputSanitizer.sanitizeText(input.name, maxNameLength);
     const category = InputSanitizer.sanitizeText(input.category, maxCategoryLength);
     const lotCode =
@@ -91,11 +103,11 @@ export class ItemRepository {
       createdAt: now,
       updatedAt: now,
     };
-    await this.db.database.run(
+    await run(
       `INSERT INTO items (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
       toRow(item),
     );
-    return this.syncExternalReminders(item);
+    return this.syncExternalReminders(item, run);
   }
 
   /** Active items of existing lists, optionally of one list and one context, first to expire first. */
@@ -147,10 +159,20 @@ export class ItemRepository {
    * Moves an item to a new status and removes its reminders. Consuming a recurring item with
    * `recreateRecurrence` starts its next cycle today and answers the new item.
    */
-  async markStatus(
+  markStatus(
     id: string,
     status: ItemStatus,
-    { recreateRecurrence = false }: { recreateRecurrence?: boolean } = {},
+    options: { recreateRecurrence?: boolean } = {},
+  ): Promise<TrackedItem | null> {
+    // The renewal's new item is part of the same change: one publication for both rows.
+    return this.changing((run) => this.changeStatus(id, status, options, run));
+  }
+
+  private async changeStatus(
+    id: string,
+    status: ItemStatus,
+    { recreateRecurrence = false }: { recreateRecurrence?: boolean },
+    run: RunStatement,
   ): Promise<TrackedItem | null> {
     const now = this.now();
     const rows = await this.db.database.query('SELECT * FROM items WHERE id = ? LIMIT 1', [id]);
@@ -158,7 +180,7 @@ export class ItemRepository {
     if (row === undefined) return null;
     // A row that cannot be read is not changed: what it would be changed from is unknown.
     const item = itemFromRow(row);
-    await this.db.database.run('UPDATE items SET status = ?, updated_at = ? WHERE id = ?', [
+    await run('UPDATE items SET status = ?, updated_at = ? WHERE id = ?', [
       status,
       formatStoredDateTime(now),
       id,
@@ -169,17 +191,20 @@ export class ItemRepository {
     if (status === ItemStatus.consumed && recreateRecurrence && cycle > 0) {
       // Calendar days, not multiples of 24 hours, so a daylight-saving change cannot shift the day.
       const nextExpiry = new Date(now.getFullYear(), now.getMonth(), now.getDate() + cycle);
-      return this.addItem({
-        listId: item.listId,
-        name: item.name,
-        category: item.category,
-        lotCode: item.lotCode,
-        quantity: item.quantity,
-        expiresAt: nextExpiry,
-        alertDays: item.alertDays,
-        recurrenceDays: item.recurrenceDays,
-        imagePath: item.imagePath,
-      });
+      return this.storeNewItem(
+        {
+          listId: item.listId,
+          name: item.name,
+          category: item.category,
+          lotCode: item.lotCode,
+          quantity: item.quantity,
+          expiresAt: nextExpiry,
+          alertDays: item.alertDays,
+          recurrenceDays: item.recurrenceDays,
+          imagePath: item.imagePath,
+        },
+        run,
+      );
     }
     return TrackedItem.copyWith(item, { status, updatedAt: now });
   }
@@ -207,18 +232,38 @@ export class ItemRepository {
 
   /** Back to active; reminders are not scheduled again. */
   async restoreItem(id: string): Promise<void> {
-    await this.db.database.run('UPDATE items SET status = ?, updated_at = ? WHERE id = ?', [
-      ItemStatus.active,
-      formatStoredDateTime(this.now()),
-      id,
-    ]);
+    await this.changing((run) =>
+      run('UPDATE items SET status = ?, updated_at = ? WHERE id = ?', [
+        ItemStatus.active,
+        formatStoredDateTime(this.now()),
+        id,
+      ]),
+    );
   }
 
   async deleteItemPermanently(id: string): Promise<void> {
-    await this.db.database.run('DELETE FROM items WHERE id = ?', [id]);
+    await this.changing((run) => run('DELETE FROM items WHERE id = ?', [id]));
   }
 
-  private async syncExternalReminders(saved: TrackedItem): Promise<TrackedItem> {
+  /**
+   * Runs one write operation, its statements through `run`, and once it has ended publishes a
+   * change of items if any row changed: also when it failed after a change, which is stored.
+   */
+  private async changing<T>(operation: (run: RunStatement) => Promise<T>): Promise<T> {
+    let changedRows = 0;
+    const run: RunStatement = async (sql, params) => {
+      const rows = await this.db.database.run(sql, params);
+      changedRows += rows;
+      return rows;
+    };
+    try {
+      return await operation(run);
+    } finally {
+      if (changedRows > 0) this.changes.publish(['items']);
+    }
+  }
+
+  private async syncExternalReminders(saved: TrackedItem, run: RunStatement): Promise<TrackedItem> {
     let item = saved;
     const sync = (await this.db.getSetting(SettingKey.syncToCalendar)) !== 'false';
     const calendarId = await this.db.getSetting(SettingKey.selectedCalendarId);
@@ -227,9 +272,10 @@ export class ItemRepository {
         const eventId = await this.calendarSync.upsertItemEvent(item, calendarId);
         if (eventId !== null) {
           item = TrackedItem.copyWith(item, { calendarEventId: eventId });
-          await this.db.database
-            .run('UPDATE items SET calendar_event_id = ? WHERE id = ?', [eventId, item.id])
-            .catch(() => undefined);
+          await run('UPDATE items SET calendar_event_id = ? WHERE id = ?', [
+            eventId,
+            item.id,
+          ]).catch(() => undefined);
         }
       } catch {
         // The calendar is optional: the item is saved whatever it answers.

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { DataChanges } from '../data-changes';
 import { openTestDatabase } from '../testing/test-database';
 import { ListRepository } from './list-repository';
 
 async function setUp() {
   const { db, clock } = await openTestDatabase();
-  return { db, clock, repository: new ListRepository(db, clock.now) };
+  const changes = new DataChanges();
+  return { db, clock, changes, repository: new ListRepository(db, changes, clock.now) };
 }
 
 async function insertRaw(
@@ -159,5 +161,21 @@ describe('ListRepository', () => {
       records: [{ name: 'Casa' }],
       unreadable: 0,
     });
+  });
+});
+
+describe('ListRepository publishing its changes', () => {
+  it('publishes a change of lists once the list is stored, and nothing for a refused name or a read', async () => {
+    const { changes, repository } = await setUp();
+    const heard: { kinds: string[]; names: Promise<string[]> }[] = [];
+    changes.subscribe(['items', 'lists'], (changed) => {
+      const names = repository.getAllLists().then((lists) => lists.map((list) => list.name));
+      heard.push({ kinds: [...changed], names });
+    });
+    await repository.createList('B2C', 'Casa');
+    await expect(repository.createList('B2C', '   ')).rejects.toThrow();
+    await repository.getAllLists({ contextType: 'B2B' });
+    expect(heard.map((publication) => publication.kinds)).toEqual([['lists']]);
+    expect(await heard[0]?.names).toEqual(['Casa']);
   });
 });

@@ -2,6 +2,7 @@ import { InputSanitizer } from '../../core/security/input-sanitizer';
 import { ContextType } from '../../domain/models/context-type';
 import { maxListNameLength, type ExpiryList } from '../../domain/models/expiry-list';
 import type { SqlRow } from '../../platform/sqlite/types';
+import type { DataChanges } from '../data-changes';
 import type { LocalDbService } from '../services/local-db-service';
 import { formatStoredDateTime, parseStoredDateTime } from '../stored-dates';
 import { formatAlertDays, parseAlertDays } from './alert-days-json';
@@ -15,10 +16,11 @@ export interface NewListOptions {
   readonly colorHex?: string;
 }
 
-/** Stores and reads the user's lists. */
+/** Stores and reads the user's lists; each list it stores is published as a change of lists. */
 export class ListRepository {
   constructor(
     private readonly db: LocalDbService,
+    private readonly changes: DataChanges,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
@@ -70,6 +72,7 @@ export class ListRepository {
         formatStoredDateTime(list.createdAt),
       ],
     );
+    this.changes.publish(['lists']);
     return list;
   }
 }

@@ -1,6 +1,7 @@
 import { MemoryDeviceCalendar } from '../../platform/calendar/testing';
 import { MemoryNotificationScheduler } from '../../platform/notifications/testing';
 import { MemorySqliteDatabases } from '../../platform/sqlite/testing';
+import { DataChanges } from '../data-changes';
 import { ItemRepository } from '../repositories/item-repository';
 import { ListRepository } from '../repositories/list-repository';
 import { DeviceCalendarSyncService } from '../services/calendar-sync-service';
@@ -38,7 +39,7 @@ export async function openTestDatabase(): Promise<{
 /**
  * The repositories over a fresh database, on the testing device: a calendar app holding one
  * writable calendar "cal" with permission granted, and a notification scheduler. The clock starts
- * on 1 March 2026 at 09:30.
+ * on 1 March 2026 at 09:30. Both repositories publish to `changes`.
  */
 export async function openTestRepositories() {
   const { db, clock } = await openTestDatabase();
@@ -48,7 +49,8 @@ export async function openTestRepositories() {
   const scheduler = new MemoryNotificationScheduler(clock.now);
   const calendarSync = new DeviceCalendarSyncService(device, testTimeZone);
   const notifications = new LocalNotificationService(scheduler, testTimeZone, clock.now);
-  const itemRepository = new ItemRepository(db, calendarSync, notifications, clock.now);
-  const listRepository = new ListRepository(db, clock.now);
-  return { db, clock, device, scheduler, calendarSync, itemRepository, listRepository };
+  const changes = new DataChanges();
+  const itemRepository = new ItemRepository(db, calendarSync, notifications, changes, clock.now);
+  const listRepository = new ListRepository(db, changes, clock.now);
+  return { db, clock, device, scheduler, calendarSync, changes, itemRepository, listRepository };
 }

@@ -44,6 +44,7 @@ async function setUp<R extends TextRecognizer>(recognizer: R) {
     world.itemRepository,
     world.listRepository,
     new OcrService(recognizer),
+    world.changes,
   );
   const form = (fields: Partial<CaptureForm> = {}): CaptureForm => ({
     name: 'Leite',
@@ -169,7 +170,12 @@ describe('stopping a reading', () => {
       }
     }
     const service = new WatchedOcrService(new HeldTextRecognizer());
-    const viewModel = new CaptureViewModel(world.itemRepository, world.listRepository, service);
+    const viewModel = new CaptureViewModel(
+      world.itemRepository,
+      world.listRepository,
+      service,
+      world.changes,
+    );
     const reading = viewModel.analyzeImage('photos/a.jpg');
     viewModel.cancelReading();
     expect(signals.map((signal) => signal.aborted)).toEqual([true]);
@@ -317,5 +323,23 @@ describe('CaptureViewModel.saveItem', () => {
     expect(viewModel.errorMessage).toBeNull();
     expect(await db.database.query('SELECT name FROM lists')).toEqual([{ name: 'Loja' }]);
     expect(await db.database.query('SELECT id FROM items')).toEqual([]);
+  });
+
+  it('while followed, offers a list made elsewhere at once, and a save still makes one "Geral"', async () => {
+    const { clock, db, listRepository, viewModel, form } = await withFixedText();
+    await viewModel.loadLists();
+    const stopFollowing = viewModel.follow();
+    expect(await viewModel.saveItem(form())).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(viewModel.lists.map((list) => list.name)).toEqual(['Geral']);
+    clock.advance(1);
+    await listRepository.createList('B2B', 'Loja');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(viewModel.lists.map((list) => list.name)).toEqual(['Geral', 'Loja']);
+    stopFollowing();
+    expect(await db.database.query('SELECT name FROM lists ORDER BY name')).toEqual([
+      { name: 'Geral' },
+      { name: 'Loja' },
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 import { ContextType } from '../../../../domain/models/context-type';
 import type { ExpiryList } from '../../../../domain/models/expiry-list';
 import type { ParsedCapture } from '../../../../domain/models/parsed-capture';
+import type { DataChanges } from '../../../../data/data-changes';
 import type { ItemRepository } from '../../../../data/repositories/item-repository';
 import {
   newListAlertDays,
@@ -8,6 +9,7 @@ import {
 } from '../../../../data/repositories/list-repository';
 import type { OcrService } from '../../../../data/services/ocr-service';
 import { ChangeNotifier } from '../../../core/change-notifier';
+import { LoadSequence, type IsNewest } from '../../../core/load-sequence';
 import { ReadNotice, noticeLines } from '../../../core/read-notices';
 
 export const unreadableImageMessage =
@@ -58,8 +60,8 @@ export class CaptureViewModel extends ChangeNotifier {
   /** How the last reading of the lists ended; none yet before the first. */
   private listsReading: 'none' | 'read' | 'failed' = 'none';
   private _unreadableLists = 0;
-  /** The running or last reading of the lists, which a save into no list waits for. */
-  private listsLoad: Promise<void> | null = null;
+  /** The readings of the lists; the running or last one is what a save into no list waits for. */
+  private readonly listLoads = new LoadSequence((isNewest) => this.readLists(isNewest));
   private _recognizerLoadProgress: number | null = null;
   /** The running reading; only its end may change the state. */
   private reading: AbortController | null = null;
@@ -70,6 +72,7 @@ export class CaptureViewModel extends ChangeNotifier {
     private readonly itemRepository: ItemRepository,
     private readonly listRepository: ListRepository,
     private readonly ocrService: OcrService,
+    private readonly changes: DataChanges,
   ) {
     super();
   }
@@ -122,23 +125,28 @@ export class CaptureViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async loadLists(): Promise<void> {
-    const load = this.readLists();
-    this.listsLoad = load.catch(() => undefined);
-    await load;
+  /** Reads the lists offered for choice; a newer reading overtakes a running one. */
+  loadLists(): Promise<void> {
+    return this.listLoads.load();
   }
 
-  private async readLists(): Promise<void> {
+  /** Reads the lists again whenever they change, until the returned function is called. */
+  follow(): () => void {
+    return this.changes.subscribe(['lists'], () => this.listLoads.changed());
+  }
+
+  private async readLists(isNewest: IsNewest): Promise<void> {
     try {
       const { records, unreadable } = await this.listRepository.readLists();
+      if (!isNewest()) return;
       this._lists = records;
       this._unreadableLists = unreadable;
       this.listsReading = 'read';
     } catch (error) {
-      this.listsReading = 'failed';
+      if (isNewest()) this.listsReading = 'failed';
       throw error;
     } finally {
-      this.notifyListeners();
+      if (isNewest()) this.notifyListeners();
     }
   }
 
@@ -218,7 +226,7 @@ export class CaptureViewModel extends ChangeNotifier {
       let listId = form.listId;
       let list = this._lists.find((candidate) => candidate.id === listId);
       if (list === undefined && this._lists.length === 0) {
-        await (this.listsLoad ?? this.loadLists().catch(() => undefined));
+        await (this.listLoads.latest ?? this.loadLists()).catch(() => undefined);
         if (!this.allListsRead) throw new Error(listsNotReadReason);
         if (this._lists.length > 0) {
           // The lists came in while the save waited: the user chooses one, as with none chosen.

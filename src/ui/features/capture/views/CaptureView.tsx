@@ -63,9 +63,10 @@ export function CaptureView({ viewModel, imagePicker, onSaved, onBack }: Capture
     setDraft((current) => editedByUser(current, changes));
 
   // Each opening starts clean, and leaving stops a reading still running, so that the next opening
-  // is not left busy; the first list is chosen once the lists are known.
+  // is not left busy; the first list is chosen once the lists are known, which then stay current.
   useEffect(() => {
     viewModel.startNewCapture();
+    const stopFollowing = viewModel.follow();
     viewModel
       .loadLists()
       .then(() => {
@@ -73,7 +74,10 @@ export function CaptureView({ viewModel, imagePicker, onSaved, onBack }: Capture
         if (stillShown() && first !== undefined) setSelectedListId((id) => id ?? first.id);
       })
       .catch(() => undefined); // the form then says that the lists could not be read
-    return () => viewModel.cancelReading();
+    return () => {
+      stopFollowing();
+      viewModel.cancelReading();
+    };
   }, [viewModel, stillShown]);
 
   const pickImage = async (source: ImageSource) => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { NewItem } from '../../../../data/repositories/item-repository';
 import { openTestRepositories } from '../../../../data/testing/test-database';
 import { DashboardViewModel } from './dashboard-view-model';
@@ -13,6 +13,7 @@ async function setUp() {
   const viewModel = new DashboardViewModel(
     world.itemRepository,
     world.listRepository,
+    world.changes,
     world.clock.now,
   );
   const add = (name: string, fields: Partial<NewItem> = {}) =>
@@ -29,6 +30,9 @@ async function setUp() {
 }
 
 const tiles = (vm: DashboardViewModel) => [vm.expiredCount, vm.criticalCount, vm.warningCount];
+const names = (records: readonly { name: string }[]) => records.map((record) => record.name);
+/** Lets the reloads that a change started run to their end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('DashboardViewModel', () => {
   it('counts the urgency tiles by days remaining, with their bounds', async () => {
@@ -148,6 +152,74 @@ describe('DashboardViewModel', () => {
     await db.database.run('ALTER TABLE lists_gone RENAME TO lists');
     await viewModel.load();
     expect([viewModel.readNotices, viewModel.allItemsRead]).toEqual([[], true]);
+  });
+});
+
+describe('DashboardViewModel following the stored data', () => {
+  it('shows what other screens change at once, the search and the tiles following', async () => {
+    const { viewModel, add, itemRepository, listRepository } = await setUp();
+    const milk = await add('Leite', { expiresAt: day(2) });
+    await add('Leite condensado', { expiresAt: day(20) });
+    await viewModel.load();
+    viewModel.setSearchQuery('leite');
+    expect([names(viewModel.items), tiles(viewModel)]).toEqual([
+      ['Leite', 'Leite condensado'],
+      [0, 1, 1],
+    ]);
+    const stopFollowing = viewModel.follow();
+
+    await itemRepository.markStatus(milk.id, 'CONSUMED'); // as another screen would
+    await settle();
+    expect([names(viewModel.items), tiles(viewModel), viewModel.activeCount]).toEqual([
+      ['Leite condensado'],
+      [0, 0, 1],
+      1,
+    ]);
+    await listRepository.createList('B2C', 'Carro');
+    await settle();
+    expect(names(viewModel.contextLists)).toEqual(['Casa', 'Loja', 'Carro']);
+
+    stopFollowing();
+    await add('Leite de coco');
+    await settle();
+    expect(names(viewModel.items)).toEqual(['Leite condensado']);
+  });
+
+  it('keeps a newer load’s reply when an older one answers after it', async () => {
+    const { viewModel, add, shop, listRepository } = await setUp();
+    await add('Leite');
+    await add('Sabão', { listId: shop.id });
+    let releaseOld = () => {};
+    const held = new Promise<void>((resolve) => (releaseOld = resolve));
+    const readLists = listRepository.readLists.bind(listRepository);
+    vi.spyOn(listRepository, 'readLists').mockImplementationOnce(async (options) => {
+      await held;
+      return readLists(options);
+    });
+
+    const oldLoad = viewModel.load(); // both contexts, held back
+    await viewModel.selectContext('B2B');
+    expect([names(viewModel.contextLists), names(viewModel.items)]).toEqual([['Loja'], ['Sabão']]);
+    expect(viewModel.isLoading).toBe(false);
+    releaseOld();
+    await oldLoad;
+    expect([names(viewModel.contextLists), names(viewModel.items)]).toEqual([['Loja'], ['Sabão']]);
+  });
+
+  it('reloads once for a renewal of its own, though it writes two rows', async () => {
+    const { viewModel, add, itemRepository, listRepository } = await setUp();
+    const filter = await add('Filtro', { recurrenceDays: 30 });
+    await viewModel.load();
+    viewModel.follow();
+    const reads = [
+      vi.spyOn(listRepository, 'readLists'),
+      vi.spyOn(itemRepository, 'readActiveItems'),
+    ];
+    await viewModel.markItemStatus(filter.id, 'CONSUMED', { recreateRecurrence: true });
+    await settle();
+    expect(reads.map((read) => read.mock.calls.length)).toEqual([1, 1]);
+    expect(names(viewModel.items)).toEqual(['Filtro']);
+    expect(viewModel.items[0]?.id).not.toBe(filter.id);
   });
 });
 

@@ -3,9 +3,11 @@ import type { ContextType } from '../../../../domain/models/context-type';
 import type { ExpiryList } from '../../../../domain/models/expiry-list';
 import type { ItemStatus } from '../../../../domain/models/item-status';
 import type { TrackedItem } from '../../../../domain/models/tracked-item';
+import type { DataChanges } from '../../../../data/data-changes';
 import type { ItemRepository } from '../../../../data/repositories/item-repository';
 import type { ListRepository } from '../../../../data/repositories/list-repository';
 import { ChangeNotifier } from '../../../core/change-notifier';
+import { LoadSequence, type IsNewest } from '../../../core/load-sequence';
 import { ReadNotice, noticeLines } from '../../../core/read-notices';
 
 interface UrgencyCounts {
@@ -61,9 +63,12 @@ export class DashboardViewModel extends ChangeNotifier {
   private counted: { items: readonly TrackedItem[]; day: string; result: UrgencyCounts } | null =
     null;
 
+  private readonly loads = new LoadSequence((isNewest) => this.read(isNewest));
+
   constructor(
     private readonly itemRepository: ItemRepository,
     private readonly listRepository: ListRepository,
+    private readonly changes: DataChanges,
     private readonly now: () => Date = () => new Date(),
   ) {
     super();
@@ -137,29 +142,14 @@ export class DashboardViewModel extends ChangeNotifier {
     return this.urgencyCounts().warning;
   }
 
-  async load(): Promise<void> {
-    this._isLoading = true;
-    this.notifyListeners();
-    try {
-      const context = this._selectedContext ?? undefined;
-      const lists = await this.listRepository.readLists({ contextType: context });
-      this._contextLists = lists.records;
-      this._unreadableLists = lists.unreadable;
-      const items = await this.itemRepository.readActiveItems({
-        listId: this._selectedListId ?? undefined,
-        contextType: context,
-      });
-      this._activeItems = items.records;
-      this._unreadableItems = items.unreadable;
-      this._activeCount = await this.itemRepository.countActiveItems();
-      this._loadFailed = false;
-    } catch (error) {
-      this._loadFailed = true;
-      throw error;
-    } finally {
-      this._isLoading = false;
-      this.notifyListeners();
-    }
+  /** Reloads the lists, the items and the count; a newer load overtakes a running one. */
+  load(): Promise<void> {
+    return this.loads.load();
+  }
+
+  /** Reloads whenever items or lists change, until the returned function is called. */
+  follow(): () => void {
+    return this.changes.subscribe(['items', 'lists'], () => this.loads.changed());
   }
 
   /** A new context clears the list filter, whose lists may belong to the other context. */
@@ -184,8 +174,37 @@ export class DashboardViewModel extends ChangeNotifier {
     status: ItemStatus,
     options: { recreateRecurrence?: boolean } = {},
   ): Promise<void> {
-    await this.itemRepository.markStatus(id, status, options);
-    await this.load();
+    await this.loads.afterWrite(() => this.itemRepository.markStatus(id, status, options));
+  }
+
+  private async read(isNewest: IsNewest): Promise<void> {
+    // The filters as they were when the load began: a later change starts a newer load.
+    const contextType = this._selectedContext ?? undefined;
+    const listId = this._selectedListId ?? undefined;
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      const lists = await this.listRepository.readLists({ contextType });
+      if (!isNewest()) return;
+      this._contextLists = lists.records;
+      this._unreadableLists = lists.unreadable;
+      const items = await this.itemRepository.readActiveItems({ listId, contextType });
+      if (!isNewest()) return;
+      this._activeItems = items.records;
+      this._unreadableItems = items.unreadable;
+      const count = await this.itemRepository.countActiveItems();
+      if (!isNewest()) return;
+      this._activeCount = count;
+      this._loadFailed = false;
+    } catch (error) {
+      if (isNewest()) this._loadFailed = true;
+      throw error;
+    } finally {
+      if (isNewest()) {
+        this._isLoading = false;
+        this.notifyListeners();
+      }
+    }
   }
 
   private search(query: string): readonly TrackedItem[] {

@@ -1,6 +1,6 @@
 import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ExpiryCalculator } from '../../../../domain/logic/expiry-calculator';
 import type { TrackedItem } from '../../../../domain/models/tracked-item';
 import { useNotifier } from '../../../core/use-notifier';
@@ -34,6 +34,8 @@ const ignoreFailure = () => undefined;
 export function DashboardView({ viewModel, onCapture, onOpenHistory }: DashboardViewProps) {
   const model = useNotifier(viewModel);
   const { discard, consume } = useItemFlows(viewModel, onOpenHistory);
+  // A change saved on any screen shows here at once.
+  useEffect(() => viewModel.follow(), [viewModel]);
 
   const renderCard = useCallback(
     (item: TrackedItem, index: number) => {

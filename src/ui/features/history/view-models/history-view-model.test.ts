@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openTestRepositories } from '../../../../data/testing/test-database';
+import { DashboardViewModel } from '../../dashboard/view-models/dashboard-view-model';
 import { HistoryFilter, HistoryViewModel } from './history-view-model';
+
+/** Lets the reloads that a change started run to their end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function setUp() {
   const world = await openTestRepositories(); // 1 March 2026
@@ -14,7 +18,7 @@ async function setUp() {
       expiresAt,
       alertDays: [1],
     });
-  const viewModel = new HistoryViewModel(world.itemRepository, world.clock.now);
+  const viewModel = new HistoryViewModel(world.itemRepository, world.changes, world.clock.now);
   return { ...world, viewModel, add };
 }
 
@@ -99,5 +103,32 @@ describe('HistoryViewModel', () => {
     await expect(viewModel.load()).rejects.toThrow();
     expect(seen).toEqual([true, false]);
     expect(viewModel.readNotices).toEqual(['Não foi possível ler os itens.']);
+  });
+
+  it('while open, shows a consume on the dashboard at once; a restore here reaches the dashboard', async () => {
+    const { changes, clock, itemRepository, listRepository, viewModel, add } = await setUp();
+    const dashboard = new DashboardViewModel(itemRepository, listRepository, changes, clock.now);
+    dashboard.follow();
+    const butter = await add('Manteiga', new Date(2026, 5, 1));
+    await dashboard.load();
+    const stopFollowing = viewModel.follow();
+    await viewModel.load();
+    viewModel.setFilter('consumed');
+
+    await dashboard.markItemStatus(butter.id, 'CONSUMED');
+    await settle();
+    expect(viewModel.filteredItems.map((item) => item.name)).toEqual(['Manteiga']);
+
+    await viewModel.restoreItem(butter.id);
+    await settle();
+    expect(viewModel.filteredItems).toEqual([]);
+    expect(dashboard.items.map((item) => item.name)).toEqual(['Manteiga']);
+
+    // Closed, it reads nothing in the background: the next opening reloads it.
+    stopFollowing();
+    const reads = vi.spyOn(itemRepository, 'readHistoryItems');
+    await dashboard.markItemStatus(butter.id, 'CONSUMED');
+    await settle();
+    expect(reads).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,10 @@
 import { ExpiryCalculator } from '../../../../domain/logic/expiry-calculator';
 import { ItemStatus } from '../../../../domain/models/item-status';
 import type { TrackedItem } from '../../../../domain/models/tracked-item';
+import type { DataChanges } from '../../../../data/data-changes';
 import type { ItemRepository } from '../../../../data/repositories/item-repository';
 import { ChangeNotifier } from '../../../core/change-notifier';
+import { LoadSequence, type IsNewest } from '../../../core/load-sequence';
 import { ReadNotice, noticeLines } from '../../../core/read-notices';
 
 /** The history's tabs. */
@@ -31,9 +33,11 @@ export class HistoryViewModel extends ChangeNotifier {
   private _items: readonly TrackedItem[] = [];
   private _unreadable = 0;
   private _loadFailed = false;
+  private readonly loads = new LoadSequence((isNewest) => this.read(isNewest));
 
   constructor(
     private readonly itemRepository: ItemRepository,
+    private readonly changes: DataChanges,
     private readonly now: () => Date = () => new Date(),
   ) {
     super();
@@ -74,21 +78,17 @@ export class HistoryViewModel extends ChangeNotifier {
     }
   }
 
-  async load(): Promise<void> {
-    this._busy = true;
-    this.notifyListeners();
-    try {
-      const { records, unreadable } = await this.itemRepository.readHistoryItems();
-      this._items = records;
-      this._unreadable = unreadable;
-      this._loadFailed = false;
-    } catch (error) {
-      this._loadFailed = true;
-      throw error;
-    } finally {
-      this._busy = false;
-      this.notifyListeners();
-    }
+  /** Reloads the history; a newer load overtakes a running one. */
+  load(): Promise<void> {
+    return this.loads.load();
+  }
+
+  /**
+   * Reloads whenever items change, until the returned function is called: for as long as the
+   * screen is open, since the whole history is read at each load.
+   */
+  follow(): () => void {
+    return this.changes.subscribe(['items'], () => this.loads.changed());
   }
 
   setFilter(filter: HistoryFilter): void {
@@ -97,13 +97,31 @@ export class HistoryViewModel extends ChangeNotifier {
   }
 
   async restoreItem(id: string): Promise<boolean> {
-    await this.itemRepository.restoreItem(id);
-    await this.load();
+    await this.loads.afterWrite(() => this.itemRepository.restoreItem(id));
     return true;
   }
 
   async deletePermanently(id: string): Promise<void> {
-    await this.itemRepository.deleteItemPermanently(id);
-    await this.load();
+    await this.loads.afterWrite(() => this.itemRepository.deleteItemPermanently(id));
+  }
+
+  private async read(isNewest: IsNewest): Promise<void> {
+    this._busy = true;
+    this.notifyListeners();
+    try {
+      const { records, unreadable } = await this.itemRepository.readHistoryItems();
+      if (!isNewest()) return;
+      this._items = records;
+      this._unreadable = unreadable;
+      this._loadFailed = false;
+    } catch (error) {
+      if (isNewest()) this._loadFailed = true;
+      throw error;
+    } finally {
+      if (isNewest()) {
+        this._busy = false;
+        this.notifyListeners();
+      }
+    }
   }
 }

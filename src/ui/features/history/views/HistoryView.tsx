@@ -27,8 +27,6 @@ import './HistoryView.css';
 
 export interface HistoryViewProps {
   readonly viewModel: HistoryViewModel;
-  /** Called after an item was restored or deleted. */
-  readonly onChanged: () => void;
   readonly onBack: () => void;
 }
 
@@ -91,27 +89,24 @@ const itemKey = (item: TrackedItem) => item.id;
 const ignoreFailure = () => undefined;
 
 /** The consumed, discarded and past-date items, in three tabs; each can be restored or deleted. */
-export function HistoryView({ viewModel, onChanged, onBack }: HistoryViewProps) {
+export function HistoryView({ viewModel, onBack }: HistoryViewProps) {
   const model = useNotifier(viewModel);
   const confirm = useConfirm();
   const stillShown = useStillShown();
 
-  // Each opening reloads; the screen does not wait for it.
+  // Each opening reloads, and changes are followed while the page is open; the screen does not
+  // wait for the load.
   useEffect(() => {
+    const stopFollowing = viewModel.follow();
     viewModel.load().catch(ignoreFailure);
+    return stopFollowing;
   }, [viewModel]);
 
-  // The dashboard is reloaded once a change is stored, even if this page was closed meanwhile.
   const restore = useCallback(
     (item: TrackedItem) => {
-      viewModel
-        .restoreItem(item.id)
-        .then((restored) => {
-          if (restored) onChanged();
-        })
-        .catch(ignoreFailure);
+      viewModel.restoreItem(item.id).catch(ignoreFailure);
     },
-    [viewModel, onChanged],
+    [viewModel],
   );
 
   const remove = useCallback(
@@ -126,10 +121,9 @@ export function HistoryView({ viewModel, onChanged, onBack }: HistoryViewProps) 
         });
         if (answer !== 'yes' || !stillShown()) return;
         await viewModel.deletePermanently(item.id);
-        onChanged();
       })().catch(ignoreFailure);
     },
-    [viewModel, confirm, stillShown, onChanged],
+    [viewModel, confirm, stillShown],
   );
 
   const renderCard = useCallback(

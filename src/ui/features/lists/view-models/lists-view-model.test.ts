@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ListRepository } from '../../../../data/repositories/list-repository';
-import { openTestDatabase } from '../../../../data/testing/test-database';
+import { openTestRepositories } from '../../../../data/testing/test-database';
 import { ListsViewModel } from './lists-view-model';
 
 async function setUp() {
-  const { db, clock } = await openTestDatabase();
-  const repository = new ListRepository(db, clock.now);
-  const viewModel = new ListsViewModel(repository);
+  const { db, clock, changes, listRepository } = await openTestRepositories();
+  const viewModel = new ListsViewModel(listRepository, changes);
   const busyAtEachNotification: boolean[] = [];
   viewModel.subscribe(() => busyAtEachNotification.push(viewModel.busy));
-  return { db, clock, viewModel, busyAtEachNotification };
+  return { db, clock, listRepository, viewModel, busyAtEachNotification };
 }
 
 describe('ListsViewModel', () => {
@@ -84,5 +82,30 @@ describe('ListsViewModel', () => {
       ['Não foi possível ler as listas.'],
       false,
     ]);
+  });
+
+  it('while followed, shows a list made elsewhere at once, and a burst of them with one more load', async () => {
+    const { clock, listRepository, viewModel, busyAtEachNotification } = await setUp();
+    await viewModel.load();
+    const stopFollowing = viewModel.follow();
+    busyAtEachNotification.length = 0;
+    await listRepository.createList('B2C', 'Geral'); // the capture's first save
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(viewModel.lists.map((list) => list.name)).toEqual(['Geral']);
+    expect(busyAtEachNotification).toEqual([true, false]);
+
+    busyAtEachNotification.length = 0;
+    for (const name of ['Casa', 'Loja', 'Carro']) {
+      clock.advance(1);
+      void listRepository.createList('B2C', name);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(viewModel.lists.map((list) => list.name)).toEqual(['Geral', 'Casa', 'Loja', 'Carro']);
+    expect(busyAtEachNotification).toEqual([true, false, true, false]);
+
+    stopFollowing();
+    await listRepository.createList('B2B', 'Depósito');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(viewModel.lists).toHaveLength(4);
   });
 });

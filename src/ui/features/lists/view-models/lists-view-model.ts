@@ -1,7 +1,9 @@
 import type { ContextType } from '../../../../domain/models/context-type';
 import type { ExpiryList } from '../../../../domain/models/expiry-list';
+import type { DataChanges } from '../../../../data/data-changes';
 import type { ListRepository } from '../../../../data/repositories/list-repository';
 import { ChangeNotifier } from '../../../core/change-notifier';
+import { LoadSequence, type IsNewest } from '../../../core/load-sequence';
 import { ReadNotice, noticeLines } from '../../../core/read-notices';
 
 const newListLook: Readonly<Record<ContextType, { iconName: string; colorHex: string }>> = {
@@ -15,8 +17,12 @@ export class ListsViewModel extends ChangeNotifier {
   private _busy = false;
   private _unreadable = 0;
   private _loadFailed = false;
+  private readonly loads = new LoadSequence((isNewest) => this.read(isNewest));
 
-  constructor(private readonly listRepository: ListRepository) {
+  constructor(
+    private readonly listRepository: ListRepository,
+    private readonly changes: DataChanges,
+  ) {
     super();
   }
 
@@ -44,27 +50,41 @@ export class ListsViewModel extends ChangeNotifier {
     return noticeLines(ReadNotice.unreadableLists(this._unreadable));
   }
 
-  async load(): Promise<void> {
-    this._busy = true;
-    this.notifyListeners();
-    try {
-      const { records, unreadable } = await this.listRepository.readLists();
-      this._lists = records;
-      this._unreadable = unreadable;
-      this._loadFailed = false;
-    } catch (error) {
-      this._loadFailed = true;
-      throw error;
-    } finally {
-      this._busy = false;
-      this.notifyListeners();
-    }
+  /** Reloads all lists; a newer load overtakes a running one. */
+  load(): Promise<void> {
+    return this.loads.load();
+  }
+
+  /** Reloads whenever lists change, until the returned function is called. */
+  follow(): () => void {
+    return this.changes.subscribe(['lists'], () => this.loads.changed());
   }
 
   /** Creates the list unless the name is blank, then reloads. */
   async createList(contextType: ContextType, name: string): Promise<void> {
     if (name.trim() === '') return;
-    await this.listRepository.createList(contextType, name, newListLook[contextType]);
-    await this.load();
+    await this.loads.afterWrite(() =>
+      this.listRepository.createList(contextType, name, newListLook[contextType]),
+    );
+  }
+
+  private async read(isNewest: IsNewest): Promise<void> {
+    this._busy = true;
+    this.notifyListeners();
+    try {
+      const { records, unreadable } = await this.listRepository.readLists();
+      if (!isNewest()) return;
+      this._lists = records;
+      this._unreadable = unreadable;
+      this._loadFailed = false;
+    } catch (error) {
+      if (isNewest()) this._loadFailed = true;
+      throw error;
+    } finally {
+      if (isNewest()) {
+        this._busy = false;
+        this.notifyListeners();
+      }
+    }
   }
 }

@@ -10,7 +10,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { add, folder, storefront } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ContextType } from '../../../../domain/models/context-type';
 import { maxListNameLength, type ExpiryList } from '../../../../domain/models/expiry-list';
 import { useNotifier } from '../../../core/use-notifier';
@@ -21,6 +21,8 @@ import './ListsView.css';
 export function ListsView({ viewModel }: { viewModel: ListsViewModel }) {
   const model = useNotifier(viewModel);
   const [creating, setCreating] = useState(false);
+  // A list made on any screen (the capture's first save makes one) shows here at once.
+  useEffect(() => viewModel.follow(), [viewModel]);
 
   const closeDialog = (created: NewList | null) => {
     setCreating(false);
