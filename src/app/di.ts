@@ -1,3 +1,4 @@
+import { SecurityAuditLogger } from '../core/security/security-audit-logger';
 import { AuthRepository } from '../data/repositories/auth-repository';
 import { resolveConsentSealKey } from '../data/repositories/consent-seal-key';
 import { ItemRepository } from '../data/repositories/item-repository';
@@ -33,7 +34,9 @@ export const AppDependencies = {
   async bootstrap(platform: AppPlatform, config: AppConfig): Promise<AppDependencies> {
     const localDb = await LocalDbService.openDefault(platform.sqlite);
     const apiClient = new ApiClient(config.apiBaseUrl);
-    const authRepository = new AuthRepository(localDb, apiClient, platform.credentials, {
+    // One account event log for the whole run: the repository writes it, the profile shows it.
+    const auditLog = new SecurityAuditLogger();
+    const authRepository = new AuthRepository(localDb, apiClient, platform.credentials, auditLog, {
       seedAdminEmail: config.seedAdminEmail,
       seedAdminPasswordHash: config.seedAdminPasswordHash,
       consentSealKey: await resolveConsentSealKey(config.consentSealKey, platform.credentials),
@@ -44,10 +47,11 @@ export const AppDependencies = {
     const ocrService = new OcrService(platform.textRecognizer);
     const itemRepository = new ItemRepository(localDb, calendarSync, notifications);
 
-    const authViewModel = new AuthViewModel(authRepository, {
-      fileDownloader: platform.fileDownloader,
-      clipboard: platform.clipboard,
-    });
+    const authViewModel = new AuthViewModel(
+      authRepository,
+      { fileDownloader: platform.fileDownloader, clipboard: platform.clipboard },
+      auditLog,
+    );
     await authViewModel.restoreSession();
 
     const settingsViewModel = new SettingsViewModel(
