@@ -316,6 +316,7 @@ export class AuthRepository {
     return this.consents.get(email);
   }
 
+  /** The service's registration; the name comes cleaned and the e-mail normalised. */
   private async registerWithService(registration: CodeRegistration): Promise<UserProfile> {
     const { name, email } = registration;
     const token = await this.service.register({
