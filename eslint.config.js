@@ -3,6 +3,93 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The dependency rule (ARCHITECTURE.md §3): what each layer folder under src/ may not import.
+// Arrows point down only; only the composition root in app/ picks a platform implementation.
+const climb = String.raw`^(\.\./)+`;
+const into = (folders) => String.raw`${climb}(${folders})(/|$)`;
+const platformImplementation = String.raw`${climb}platform/[^/]+/(?!types$)`;
+
+const forbid = (regex, message, options = {}) => ({ regex, message, ...options });
+const pickedByApp = forbid(
+  platformImplementation,
+  'Only app/ picks a platform implementation; import the capability’s types.ts contract.',
+);
+const react = forbid(
+  '^(react|react-dom|@ionic/react)(/|$)',
+  'View models never import React: screens observe them.',
+);
+
+/** Test files and their helpers build the testing platform themselves. */
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/data/testing/**'];
+
+const layers = [
+  {
+    files: ['src/domain/**'],
+    forbids: [forbid(into('core|platform|data|ui|app'), 'domain/ imports nothing of ours.')],
+  },
+  {
+    files: ['src/core/**'],
+    forbids: [forbid(into('domain|platform|data|ui|app'), 'core/ imports nothing of ours.')],
+  },
+  {
+    files: ['src/platform/**'],
+    forbids: [
+      forbid(into('core|data|ui|app'), 'platform/ imports nothing of ours but domain types.'),
+      forbid(into('domain'), 'platform/ imports only types from domain/.', {
+        allowTypeImports: true,
+      }),
+    ],
+  },
+  {
+    files: ['src/data/**'],
+    forbids: [
+      forbid(into('ui|app'), 'data/ imports only domain/, core/ and platform contracts.'),
+      pickedByApp,
+    ],
+  },
+  {
+    files: ['src/ui/**'],
+    ignores: ['src/ui/**/view-models/**'],
+    forbids: [
+      forbid(into('app'), 'ui/ is handed what it needs by the application root.'),
+      forbid(into('data'), 'Views reach repositories and services only through view models.'),
+      pickedByApp,
+    ],
+  },
+  {
+    files: ['src/ui/**/view-models/**'],
+    forbids: [
+      forbid(into('app'), 'ui/ is handed what it needs by the application root.'),
+      react,
+      pickedByApp,
+    ],
+  },
+];
+
+/** The same patterns for import() calls, which no-restricted-imports does not see (never types). */
+function dynamicImports(forbids) {
+  return forbids.map(({ regex, message }) => ({
+    selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`,
+    message,
+  }));
+}
+
+function layerRules(forbids) {
+  return {
+    'no-restricted-imports': ['error', { patterns: forbids }],
+    'no-restricted-syntax': ['error', ...dynamicImports(forbids)],
+  };
+}
+
+const layerConfigs = layers.flatMap(({ files, ignores = [], forbids }) => [
+  { files, ignores: [...ignores, ...testFiles], rules: layerRules(forbids) },
+  {
+    files: files.flatMap((folder) => testFiles.map((test) => [folder, test])),
+    ignores,
+    rules: layerRules(forbids.filter((entry) => entry !== pickedByApp)),
+  },
+]);
+
 export default tseslint.config(
   {
     ignores: [
@@ -36,4 +123,5 @@ export default tseslint.config(
     files: ['**/*.js'],
     ...tseslint.configs.disableTypeChecked,
   },
+  ...layerConfigs,
 );

@@ -1,3 +1,4 @@
+import { SecurityAuditLogger } from '../core/security/security-audit-logger';
 import { AuthRepository } from '../data/repositories/auth-repository';
 import { resolveConsentSealKey } from '../data/repositories/consent-seal-key';
 import { ItemRepository } from '../data/repositories/item-repository';
@@ -52,7 +53,9 @@ async function buildOn(
   const apiClient = new ApiClient(config.apiBaseUrl);
   // The store holds only the backend's session token for it, which a new sign-in gives again.
   const credentials = optionalValues(platform.credentials);
-  const authRepository = new AuthRepository(localDb, apiClient, credentials, {
+  // One account event log for the whole run: the repository writes it, the profile shows it.
+  const auditLog = new SecurityAuditLogger();
+  const authRepository = new AuthRepository(localDb, apiClient, credentials, auditLog, {
     seedAdminEmail: config.seedAdminEmail,
     seedAdminPasswordHash: config.seedAdminPasswordHash,
     consentSealKey: await resolveConsentSealKey(config.consentSealKey, platform.credentials),
@@ -64,10 +67,11 @@ async function buildOn(
   const ocrService = new OcrService(platform.textRecognizer);
   const itemRepository = new ItemRepository(localDb, calendarSync, notifications, changes);
 
-  const authViewModel = new AuthViewModel(authRepository, {
-    fileDownloader: platform.fileDownloader,
-    clipboard: platform.clipboard,
-  });
+  const authViewModel = new AuthViewModel(
+    authRepository,
+    { fileDownloader: platform.fileDownloader, clipboard: platform.clipboard },
+    auditLog,
+  );
   await authViewModel.restoreSession();
 
   const settingsViewModel = new SettingsViewModel(

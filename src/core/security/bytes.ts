@@ -1,4 +1,4 @@
-/** Byte helpers shared by the hasher and the consent seal: UTF-8, strict Base64, constant-time equality. */
+/** The byte helpers of the whole app: UTF-8, Base64 (the one decoder), constant-time equality. */
 
 const encoder = new TextEncoder();
 const strictDecoder = new TextDecoder('utf-8', { fatal: true });
@@ -9,8 +9,8 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** The bytes of a text in canonical standard Base64 (with its "=" fill), or null for any other text. */
-function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
+/** The bytes atob reads from the text, or null when it reads none. */
+function decode(text: string): Uint8Array<ArrayBuffer> | null {
   let binary: string;
   try {
     binary = atob(text);
@@ -19,9 +19,29 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
   }
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** The bytes of a text in canonical standard Base64 (with its "=" fill), or null for any other text. */
+function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
+  const bytes = decode(text);
   // atob forgives blanks, a missing fill and stray low bits; one text per byte string means no
   // character can change without the bytes changing too.
-  return toBase64(bytes) === text ? bytes : null;
+  return bytes !== null && toBase64(bytes) === text ? bytes : null;
+}
+
+const anyBase64Text = /^[A-Za-z0-9+/_-]*={0,2}$/;
+
+/**
+ * The bytes of Base64 as others write it: the standard or the URL-safe alphabet, with or without
+ * its "=" fill; null for anything else (blanks, fill in the middle, a length no bytes make).
+ */
+function fromAnyBase64(text: string): Uint8Array<ArrayBuffer> | null {
+  if (!anyBase64Text.test(text)) return null;
+  const digits = text.replace(/=+$/, '');
+  if (digits.length % 4 === 1) return null;
+  if (digits.length !== text.length && text.length % 4 !== 0) return null;
+  return decode(digits.replace(/-/g, '+').replace(/_/g, '/'));
 }
 
 export const Bytes = {
@@ -40,6 +60,7 @@ export const Bytes = {
 
   toBase64,
   fromBase64,
+  fromAnyBase64,
 
   /** Whether two byte strings are equal, looking at every byte so the time taken reveals nothing. */
   constantTimeEquals(expected: Uint8Array, given: Uint8Array): boolean {

@@ -1,4 +1,6 @@
+import { formatStoredDateTime, parseStoredDateTime } from '../stored-dates';
 import { Bytes } from './bytes';
+import { InputSanitizer } from './input-sanitizer';
 
 /** A user's acceptance of the terms of use and the privacy policy. */
 export interface LegalConsentRecord {
@@ -54,48 +56,6 @@ async function applyKeystream(
   return result;
 }
 
-const pad = (value: number, width: number): string => String(value).padStart(width, '0');
-
-/** ISO 8601 local form without a zone designator, to the millisecond. */
-function formatLocalDateTime(date: Date): string {
-  const day = `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-  const time = `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}`;
-  return `${day}T${time}.${pad(date.getMilliseconds(), 3)}`;
-}
-
-// Date, optional time with an optional fraction (to the nanosecond), optional zone designator.
-const isoDateTime =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
-
-function daysInMonth(year: number, month: number): number {
-  const date = new Date(0);
-  date.setUTCFullYear(year, month, 0);
-  return date.getUTCDate();
-}
-
-/** An ISO 8601 date-time (local unless it carries a zone), or null when it is not one. */
-function parseDateTime(text: string): Date | null {
-  const match = isoDateTime.exec(text);
-  if (match === null) return null;
-  const part = (index: number): number => Number(match[index] ?? 0);
-  const [year, month, day] = [part(1), part(2), part(3)];
-  const [hour, minute, second] = [part(4), part(5), part(6)];
-  const millisecond = Number((match[7] ?? '').padEnd(3, '0').slice(0, 3));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-
-  const date = new Date(0);
-  if (match[8] === undefined) {
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, millisecond);
-    return date;
-  }
-  const offsetMinutes = (part(10) * 60 + part(11)) * (match[9] === '-' ? -1 : 1);
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute - offsetMinutes, second, millisecond);
-  return date;
-}
-
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -125,17 +85,17 @@ async function open(sealed: string, sealKey: string): Promise<LegalConsentRecord
   if (typeof email !== 'string' || typeof version !== 'string' || typeof acceptedAt !== 'string') {
     return null;
   }
-  const moment = parseDateTime(acceptedAt);
-  return moment === null ? null : { email, version, acceptedAt: moment };
+  // An unreadable moment throws, and the record reads as absent.
+  return { email, version, acceptedAt: parseStoredDateTime(acceptedAt) };
 }
 
 export const EncryptedConsentStore = {
   /** The sealed JSON text of a record, under the installation's 40-character seal key. */
   async encryptRecord(record: LegalConsentRecord, sealKey: string): Promise<string> {
     const plain = JSON.stringify({
-      email: record.email.trim().toLowerCase(),
+      email: InputSanitizer.normaliseEmail(record.email),
       version: record.version,
-      acceptedAt: formatLocalDateTime(record.acceptedAt),
+      acceptedAt: formatStoredDateTime(record.acceptedAt),
     });
     const key = await hmacKey(sealKey);
     const nonce = globalThis.crypto.getRandomValues(new Uint8Array(nonceLength));

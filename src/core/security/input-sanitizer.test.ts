@@ -43,6 +43,26 @@ describe('InputSanitizer.isStrongPassword', () => {
   });
 });
 
+describe('InputSanitizer phone rule', () => {
+  it.each<[string, boolean, string | null]>([
+    ['', true, null],
+    ['   ', true, null],
+    ['(11) 3456-7890', true, '1134567890'],
+    ['+55 (11) 98765-4321', true, '5511987654321'],
+    ['(11) 3456-789', false, null],
+    ['3456-7890', false, null],
+    ['telefone', false, null],
+    ['１１３４５６７８９０', false, null],
+  ])('%j: valid %s, digits %j', (value, valid, digits) => {
+    expect(InputSanitizer.isValidPhone(value)).toBe(valid);
+    expect(InputSanitizer.fullPhoneDigits(value)).toBe(digits);
+  });
+});
+
+it('normalises an e-mail by trimming it and turning it to lower case', () => {
+  expect(InputSanitizer.normaliseEmail('  Ana.Souza@Exemplo.COM \t')).toBe('ana.souza@exemplo.com');
+});
+
 describe('InputSanitizer.sanitizeText', () => {
   it.each<[string, string, number, string]>([
     ['a bold tag pair', '<b>Leite</b>', 120, 'Leite'],

@@ -8,6 +8,8 @@ const asciiDigit = /\d/;
 const maxEmailLength = 254;
 const minPasswordLength = 8;
 const maxPasswordLength = 128;
+// An area code and a number: (11) 3333-4444 has 10 digits, a mobile 11.
+const minPhoneDigits = 10;
 
 function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
@@ -19,7 +21,16 @@ function cut(value: string, maxLength: number): string {
   return isHighSurrogate(head.charCodeAt(head.length - 1)) ? head.slice(0, -1) : head;
 }
 
+/**
+ * The account rules, shared by the forms and the account repository, and the cleaning of free
+ * text and picture paths before they are stored.
+ */
 export const InputSanitizer = {
+  /** The form every account operation keys, compares and stores an e-mail in. */
+  normaliseEmail(value: string): string {
+    return value.trim().toLowerCase();
+  },
+
   isValidEmail(value: string): boolean {
     const email = value.trim();
     if (email.length === 0 || email.length > maxEmailLength) return false;
@@ -30,6 +41,17 @@ export const InputSanitizer = {
   isStrongPassword(value: string): boolean {
     if (value.length < minPasswordLength || value.length > maxPasswordLength) return false;
     return asciiLetter.test(value) && asciiDigit.test(value);
+  },
+
+  /** The digits of a phone as typed, when there are enough for a number with its area code. */
+  fullPhoneDigits(value: string): string | null {
+    const digits = value.replace(/\D/g, '');
+    return digits.length >= minPhoneDigits ? digits : null;
+  },
+
+  /** The phone is optional: blank, or a full number once everything but the digits is dropped. */
+  isValidPhone(value: string): boolean {
+    return value.trim() === '' || InputSanitizer.fullPhoneDigits(value) !== null;
   },
 
   /** Free text without markup or control characters, trimmed, at most `maxLength` code units. */

@@ -1,12 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { SecurityAuditEvent, SecurityAuditLogger } from './security-audit-logger';
-
-/** The logger of a freshly started application. */
-async function freshLogger(): Promise<SecurityAuditLogger> {
-  vi.resetModules();
-  const module = await import('./security-audit-logger');
-  return module.SecurityAuditLogger.instance;
-}
+import { describe, expect, it } from 'vitest';
+import {
+  SecurityAuditDetail,
+  type SecurityAuditEvent,
+  SecurityAuditLogger,
+} from './security-audit-logger';
 
 function logNumbered(logger: SecurityAuditLogger, count: number): void {
   for (let i = 1; i <= count; i++) logger.log('LOGIN_SUCCESS', `evento ${i}`);
@@ -15,11 +12,8 @@ function logNumbered(logger: SecurityAuditLogger, count: number): void {
 const details = (events: readonly SecurityAuditEvent[]): string[] => events.map((e) => e.detail);
 
 describe('SecurityAuditLogger', () => {
-  it('is one logger for the whole application, empty at start', async () => {
-    const logger = await freshLogger();
-    const module = await import('./security-audit-logger');
-    expect(module.SecurityAuditLogger.instance).toBe(logger);
-    expect(logger.recentEvents).toEqual([]);
+  it('is empty at start', () => {
+    expect(new SecurityAuditLogger().recentEvents).toEqual([]);
   });
 
   it.each<[number, string[]]>([
@@ -28,14 +22,14 @@ describe('SecurityAuditLogger', () => {
     [21, Array.from({ length: 20 }, (_, i) => `evento ${21 - i}`)],
     [101, Array.from({ length: 20 }, (_, i) => `evento ${101 - i}`)],
     [250, Array.from({ length: 20 }, (_, i) => `evento ${250 - i}`)],
-  ])('after %i events shows the newest, newest first', async (count, expected) => {
-    const logger = await freshLogger();
+  ])('after %i events shows the newest, newest first', (count, expected) => {
+    const logger = new SecurityAuditLogger();
     logNumbered(logger, count);
     expect(details(logger.recentEvents)).toEqual(expected);
   });
 
-  it('hands out a frozen copy that later events leave unchanged', async () => {
-    const logger = await freshLogger();
+  it('hands out a frozen copy that later events leave unchanged', () => {
+    const logger = new SecurityAuditLogger();
     logger.log('LOGOUT', 'Saída da conta');
     const events = logger.recentEvents;
     logger.log('LOGIN_SUCCESS', 'Entrada realizada com sucesso');
@@ -49,13 +43,12 @@ describe('SecurityAuditLogger', () => {
     expect(logger.recentEvents).toHaveLength(2);
   });
 
-  it('starts empty again after a restart', async () => {
-    logNumbered(await freshLogger(), 5);
-    expect((await freshLogger()).recentEvents).toEqual([]);
+  it('starts empty again after a restart', () => {
+    logNumbered(new SecurityAuditLogger(), 5);
+    expect(new SecurityAuditLogger().recentEvents).toEqual([]);
   });
 
-  it('writes the failure count into its detail text', async () => {
-    const { SecurityAuditDetail } = await import('./security-audit-logger');
+  it('writes the failure count into its detail text', () => {
     expect(SecurityAuditDetail.loginFailed(3)).toBe('Tentativa de entrada incorreta (3/5)');
     expect(SecurityAuditDetail.lockoutTriggered).toBe(
       'Proteção temporária ativada após 5 tentativas',

@@ -40,19 +40,13 @@ export const SecurityAuditDetail = {
 const keptEvents = 100;
 const shownEvents = 20;
 
-/** The process-wide, in-memory history of account events; it starts empty at every start. */
+/**
+ * The in-memory history of account events, one for the whole application: the composition root
+ * builds it once and hands it to whoever writes or shows events. It starts empty at every start.
+ */
 export class SecurityAuditLogger {
-  static #instance: SecurityAuditLogger | null = null;
-
-  static get instance(): SecurityAuditLogger {
-    SecurityAuditLogger.#instance ??= new SecurityAuditLogger();
-    return SecurityAuditLogger.#instance;
-  }
-
   /** Oldest first. */
   readonly #events: SecurityAuditEvent[] = [];
-
-  private constructor() {}
 
   log(code: string, detail: string): void {
     this.#events.push(Object.freeze({ code, detail }));

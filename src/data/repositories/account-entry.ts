@@ -1,4 +1,7 @@
+import { InputSanitizer } from '../../core/security/input-sanitizer';
 import type { JsonObject } from '../services/api-client';
+
+const maxNameLength = 80;
 
 function member(entry: unknown, name: string): unknown {
   return typeof entry === 'object' && entry !== null ? (entry as JsonObject)[name] : undefined;
@@ -9,6 +12,11 @@ function member(entry: unknown, name: string): unknown {
  * with every member they had, so nothing the store holds is dropped by a change.
  */
 export const AccountEntry = {
+  /** An account's display name as it is kept and shown: no markup, at most 80 characters. */
+  cleanName(name: string): string {
+    return InputSanitizer.sanitizeText(name, maxNameLength);
+  },
+
   /** `recoveryHash` is the hash of the account's recovery code; the administrator has none. */
   create(name: string, passwordHash: string, isAdmin: boolean, recoveryHash?: string): JsonObject {
     return recoveryHash === undefined

@@ -1,68 +1,24 @@
-import {
-  EncryptedConsentStore,
-  LegalConsentRecord,
-} from '../../core/security/encrypted-consent-store';
+import type { LegalConsentRecord } from '../../core/security/encrypted-consent-store';
 import { InputSanitizer } from '../../core/security/input-sanitizer';
 import { PasswordHasher } from '../../core/security/password-hasher';
 import { RecoveryCode } from '../../core/security/recovery-code';
 import {
   SecurityAuditCode,
   SecurityAuditDetail,
-  SecurityAuditLogger,
+  type SecurityAuditLogger,
 } from '../../core/security/security-audit-logger';
 import type { UserProfile } from '../../domain/models/user-profile';
 import type { CredentialStore } from '../../platform/credential-store/types';
-import {
-  type ApiClient,
-  InvalidAnswerError,
-  invalidAnswerMessage,
-  isJsonObject,
-  type JsonObject,
-  TransportError,
-} from '../services/api-client';
-import { type LocalDbService, SettingKey } from '../services/local-db-service';
+import type { ApiClient } from '../services/api-client';
+import type { LocalDbService } from '../services/local-db-service';
 import { AccountEntry } from './account-entry';
-import { readJsonMapSetting, writeJsonMapSetting } from './settings-json-map';
+import { type Accounts, AccountStore } from './account-store';
+import { AuthException, AuthMessage, failureText } from './auth-exception';
+import { ConsentRecords } from './consent-records';
+import { PendingCodes } from './pending-codes';
+import { RemoteAccountService } from './remote-account-service';
+import { SessionStore } from './session-store';
 import { SignInGuard } from './sign-in-guard';
-
-/** An account failure; its message is shown to the user unchanged. */
-export class AuthException extends Error {
-  override readonly name = 'AuthException';
-}
-
-const message = {
-  invalidEmail: 'Informe um e-mail válido.',
-  missingPassword: 'Informe sua senha.',
-  wrongCredentials: 'E-mail ou senha inválidos.',
-  locked: (seconds: number) =>
-    `Muitas tentativas incorretas. Aguarde ${seconds}s para tentar novamente.`,
-  missingName: 'Informe seu nome.',
-  emailsDiffer: 'Os e-mails informados não conferem.',
-  invalidPhone: 'Informe um telefone válido com DDD.',
-  weakPassword: 'A senha deve ter no mínimo 8 caracteres com letra e número.',
-  passwordsDiffer: 'As senhas informadas não conferem.',
-  accountExists: 'Já existe uma conta cadastrada com este e-mail.',
-  invalidRegistrationCode: 'Código de confirmação inválido ou expirado.',
-  invalidResetCode: 'Código de recuperação inválido ou expirado.',
-  adminReset:
-    'A senha do administrador vem da configuração da instalação e não é redefinida no aparelho.',
-  weakNewPassword: 'A nova senha deve ter no mínimo 8 caracteres com letra e número.',
-  resetFailed: 'Não foi possível redefinir a senha.',
-  wrongCurrentPassword: 'Senha atual incorreta.',
-} as const;
-
-const sessionTokenCredential = 'auth_jwt_token';
-const maxNameLength = 80;
-const defaultBackendName = 'Usuário ZeTarvo';
-const adminName = 'Administrador';
-const codeLifetimeMs = 600_000;
-const minPhoneDigits = 10;
-
-/** A confirmation or recovery code issued on the device, valid until `expiresAt` inclusive. */
-interface PendingCode {
-  readonly code: string;
-  readonly expiresAt: Date;
-}
 
 export interface RegistrationRequest {
   readonly name: string;
@@ -126,216 +82,158 @@ export interface AuthRepositoryOptions {
   readonly now?: () => Date;
 }
 
-const normaliseEmail = (email: string): string => email.trim().toLowerCase();
-const cleanName = (name: string): string => InputSanitizer.sanitizeText(name, maxNameLength);
-const digitsOf = (text: string): string => text.replace(/\D/g, '');
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
-
-function audit(code: string, detail: string): void {
-  SecurityAuditLogger.instance.log(code, detail);
-}
-
-/** Six decimal digits, 100000 to 999999, uniformly from the secure random source. */
-function generate6DigitCode(): string {
-  const range = 900_000;
-  // Draws at or above the last whole multiple of the range are rejected so every code is as likely.
-  const limit = Math.floor(0x1_0000_0000 / range) * range;
-  const draw = new Uint32Array(1);
-  do globalThis.crypto.getRandomValues(draw);
-  while ((draw[0] ?? limit) >= limit);
-  return String(100_000 + ((draw[0] ?? 0) % range));
-}
-
-/** A member that may be absent or null, else must be a text; the service's answer is checked, not trusted. */
-function optionalText(object: JsonObject, name: string): string | null {
-  const value = object[name];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new AuthException(invalidAnswerMessage);
-  return value;
-}
-
-/** The service gave no verdict on the password: why, for the user. */
-interface NoVerdict {
-  readonly noVerdict: string;
-}
-
 /**
- * Everything the device knows about accounts: the local account store, the signed-in user, the
- * backend session token, the sign-in lock-out, the codes it issued and the sealed consent records.
+ * Everything the device knows about accounts, behind one door for the account view model. Each
+ * job has its part: the account store, who is signed in, the sign-in lock-out, the registration
+ * codes issued here, the consent records and the remote account service; this class holds the
+ * rules of each operation and the account events it logs.
  */
 export class AuthRepository {
-  private readonly pendingRegistrationCodes = new Map<string, PendingCode>();
-  private readonly seedAdmin: { readonly email: string; readonly passwordHash: string } | null;
-  private readonly consentSealKey: string;
-  private readonly passwordRounds: number;
+  private readonly accounts: AccountStore;
+  private readonly session: SessionStore;
   private readonly guard: SignInGuard;
-  private readonly now: () => Date;
+  private readonly registrationCodes: PendingCodes;
+  private readonly consents: ConsentRecords;
+  private readonly service: RemoteAccountService;
 
   constructor(
-    private readonly db: LocalDbService,
-    private readonly api: ApiClient,
-    private readonly credentials: CredentialStore,
+    db: LocalDbService,
+    api: ApiClient,
+    credentials: CredentialStore,
+    private readonly auditLog: SecurityAuditLogger,
     options: AuthRepositoryOptions,
   ) {
-    const adminEmail = normaliseEmail(options.seedAdminEmail);
-    this.seedAdmin =
+    const now = options.now ?? (() => new Date());
+    const adminEmail = InputSanitizer.normaliseEmail(options.seedAdminEmail);
+    const seedAdmin =
       adminEmail !== '' && options.seedAdminPasswordHash !== ''
         ? { email: adminEmail, passwordHash: options.seedAdminPasswordHash }
         : null;
-    this.consentSealKey = options.consentSealKey;
-    this.passwordRounds = options.passwordRounds ?? PasswordHasher.workFactor;
-    this.now = options.now ?? (() => new Date());
-    this.guard = new SignInGuard(db, this.now);
+    this.accounts = new AccountStore(
+      db,
+      seedAdmin,
+      options.passwordRounds ?? PasswordHasher.workFactor,
+    );
+    this.session = new SessionStore(db, credentials, this.accounts);
+    this.guard = new SignInGuard(db, auditLog, now);
+    this.registrationCodes = new PendingCodes(now);
+    this.consents = new ConsentRecords(db, options.consentSealKey, now);
+    this.service = new RemoteAccountService(api);
   }
 
   async login(email: string, password: string): Promise<UserProfile> {
-    const key = normaliseEmail(email);
-    if (!InputSanitizer.isValidEmail(key)) throw new AuthException(message.invalidEmail);
-    if (password === '') throw new AuthException(message.missingPassword);
+    const key = InputSanitizer.normaliseEmail(email);
+    if (!InputSanitizer.isValidEmail(key)) throw new AuthException(AuthMessage.invalidEmail);
+    if (password === '') throw new AuthException(AuthMessage.missingPassword);
 
-    let serviceFailure: NoVerdict | null = null;
-    if (this.api.isConfigured) {
-      const outcome = await this.backendLogin(key, password);
-      if ('email' in outcome) return outcome;
-      serviceFailure = outcome;
+    let noVerdict: string | null = null;
+    if (this.service.isConfigured) {
+      const outcome = await this.service.signIn(key, password);
+      if (outcome.signedIn) {
+        await this.session.saveToken(outcome.token);
+        return this.signIn(outcome.profile);
+      }
+      noVerdict = outcome.noVerdict;
     }
 
-    const accounts = await this.loadAccounts();
+    const accounts = await this.accounts.load();
     const entry = accounts.get(key);
     // Without a local account only the service could have said the password was wrong.
-    if (serviceFailure !== null && entry === undefined) {
-      throw new AuthException(serviceFailure.noVerdict);
-    }
-    await this.refuseWhileLocked(key);
+    if (noVerdict !== null && entry === undefined) throw new AuthException(noVerdict);
+    await this.guard.refuseWhileLocked(key);
 
-    const passwordHash = AccountEntry.passwordHash(entry);
-    if (passwordHash === null || !(await PasswordHasher.verify(password, passwordHash))) {
-      return this.countFailure(key, message.wrongCredentials, (count) =>
-        audit(SecurityAuditCode.loginFailed, SecurityAuditDetail.loginFailed(count)),
-      );
+    if (!(await this.accounts.passwordMatches(entry, password))) {
+      return this.guard.countFailure(key, AuthMessage.wrongCredentials, (count) => ({
+        code: SecurityAuditCode.loginFailed,
+        detail: SecurityAuditDetail.loginFailed(count),
+      }));
     }
     await this.guard.clear(key);
-    if (PasswordHasher.isWeakerThan(passwordHash, this.passwordRounds)) {
-      await this.replaceHashes(accounts, key, { password });
-    }
-    const profile = {
+    await this.accounts.strengthenHash(accounts, key, password);
+    return this.signIn({
       name: AccountEntry.name(entry),
       email: key,
       isAdmin: AccountEntry.isAdmin(entry),
-    };
-    await this.saveSession(profile);
-    audit(SecurityAuditCode.loginSuccess, SecurityAuditDetail.loginSuccess);
-    return profile;
+    });
   }
 
-  /**
-   * The signed-in user, or null when nobody is signed in or the record cannot be read. The record
-   * only says who; the account store says with what name and role, so editing the record grants
-   * nothing.
-   */
-  async getCurrentUser(): Promise<UserProfile | null> {
-    const text = await this.db.getSetting(SettingKey.authSessionUser);
-    if (text === null || text === '') return null;
-    try {
-      const record: unknown = JSON.parse(text);
-      if (!isJsonObject(record)) return null;
-      const { name, email } = record;
-      if (typeof name !== 'string' || typeof email !== 'string') return null;
-      return await this.vouchedProfile(cleanName(name), normaliseEmail(email));
-    } catch {
-      return null;
-    }
+  /** The signed-in user, or null when nobody is signed in or nothing vouches for the record. */
+  getCurrentUser(): Promise<UserProfile | null> {
+    return this.session.currentUser();
   }
 
-  async getSessionToken(): Promise<string | null> {
-    const token = await this.credentials.get(sessionTokenCredential);
-    return token === null || token === '' ? null : token;
+  getSessionToken(): Promise<string | null> {
+    return this.session.token();
   }
 
   async logout(): Promise<void> {
-    await this.db.setSetting(SettingKey.authSessionUser, '');
-    await this.credentials.set(sessionTokenCredential, '');
-    audit(SecurityAuditCode.logout, SecurityAuditDetail.logout);
+    await this.session.clear();
+    this.auditLog.log(SecurityAuditCode.logout, SecurityAuditDetail.logout);
   }
 
   /** Checks the form; answers the code issued on the device, or null when the service e-mails it. */
   async requestEmailVerificationCode(request: RegistrationRequest): Promise<string | null> {
-    if (cleanName(request.name) === '') throw new AuthException(message.missingName);
-    const email = normaliseEmail(request.email);
-    if (!InputSanitizer.isValidEmail(email)) throw new AuthException(message.invalidEmail);
-    if (email !== normaliseEmail(request.confirmEmail))
-      throw new AuthException(message.emailsDiffer);
-    if (request.phone.trim() !== '' && digitsOf(request.phone).length < minPhoneDigits) {
-      throw new AuthException(message.invalidPhone);
+    if (AccountEntry.cleanName(request.name) === '') {
+      throw new AuthException(AuthMessage.missingName);
+    }
+    const email = InputSanitizer.normaliseEmail(request.email);
+    if (!InputSanitizer.isValidEmail(email)) throw new AuthException(AuthMessage.invalidEmail);
+    if (email !== InputSanitizer.normaliseEmail(request.confirmEmail)) {
+      throw new AuthException(AuthMessage.emailsDiffer);
+    }
+    if (!InputSanitizer.isValidPhone(request.phone)) {
+      throw new AuthException(AuthMessage.invalidPhone);
     }
     if (!InputSanitizer.isStrongPassword(request.password)) {
-      throw new AuthException(message.weakPassword);
+      throw new AuthException(AuthMessage.weakPassword);
     }
     if (request.password !== request.confirmPassword) {
-      throw new AuthException(message.passwordsDiffer);
+      throw new AuthException(AuthMessage.passwordsDiffer);
     }
 
-    if (this.api.isConfigured) {
-      try {
-        await this.api.postJson('/api/auth/request-otp', { email, purpose: 'REGISTER' });
-      } catch (error) {
-        throw new AuthException(messageOf(error));
-      }
+    if (this.service.isConfigured) {
+      await this.service.requestRegistrationCode(email);
       return null;
     }
-
-    if ((await this.loadAccounts()).has(email)) throw new AuthException(message.accountExists);
-    const code = generate6DigitCode();
-    this.pendingRegistrationCodes.set(email, this.pendingCode(code));
-    return code;
+    if ((await this.accounts.load()).has(email)) {
+      throw new AuthException(AuthMessage.accountExists);
+    }
+    return this.registrationCodes.issue(email);
   }
 
   /** Creates the account with the confirmation code and signs it in. */
   async completeRegistrationWithCode(registration: CodeRegistration): Promise<NewAccountSession> {
-    const name = cleanName(registration.name);
-    const email = normaliseEmail(registration.email);
-    const phone = digitsOf(registration.phone);
+    const name = AccountEntry.cleanName(registration.name);
+    const email = InputSanitizer.normaliseEmail(registration.email);
 
-    if (this.api.isConfigured) {
+    if (this.service.isConfigured) {
       try {
-        const profile = await this.registerWithService(name, email, phone, registration);
+        const profile = await this.registerWithService({ ...registration, name, email });
         return { profile, recoveryCode: null };
       } catch (error) {
-        throw error instanceof AuthException ? error : new AuthException(messageOf(error));
+        throw error instanceof AuthException ? error : new AuthException(failureText(error));
       }
     }
 
-    const pending = this.pendingRegistrationCodes.get(email);
-    if (!this.accepts(pending, registration.code)) {
-      throw new AuthException(message.invalidRegistrationCode);
+    if (!this.registrationCodes.redeem(email, registration.code)) {
+      throw new AuthException(AuthMessage.invalidRegistrationCode);
     }
-    this.pendingRegistrationCodes.delete(email);
     return this.register({ email, name, password: registration.password });
   }
 
   /** Creates a local account, with its recovery code, and signs it in. */
   async register(account: NewAccount): Promise<NewAccountSession> {
-    const name = cleanName(account.name);
-    const email = normaliseEmail(account.email);
-    if (name === '') throw new AuthException(message.missingName);
-    if (!InputSanitizer.isValidEmail(email)) throw new AuthException(message.invalidEmail);
+    const name = AccountEntry.cleanName(account.name);
+    const email = InputSanitizer.normaliseEmail(account.email);
+    if (name === '') throw new AuthException(AuthMessage.missingName);
+    if (!InputSanitizer.isValidEmail(email)) throw new AuthException(AuthMessage.invalidEmail);
     if (!InputSanitizer.isStrongPassword(account.password)) {
-      throw new AuthException(message.weakPassword);
+      throw new AuthException(AuthMessage.weakPassword);
     }
-    const accounts = await this.loadAccounts();
-    if (accounts.has(email)) throw new AuthException(message.accountExists);
+    const accounts = await this.accounts.load();
+    if (accounts.has(email)) throw new AuthException(AuthMessage.accountExists);
     const recoveryCode = RecoveryCode.generate();
-    accounts.set(
-      email,
-      AccountEntry.create(
-        name,
-        await this.hash(account.password),
-        false,
-        await this.hash(RecoveryCode.normalise(recoveryCode)),
-      ),
-    );
-    await this.saveAccounts(accounts);
+    await this.accounts.add(accounts, email, { name, password: account.password, recoveryCode });
     const profile = await this.startNewAccountSession({ name, email, isAdmin: false });
     return { profile, recoveryCode };
   }
@@ -345,12 +243,12 @@ export class AuthRepository {
    * also lifts a sign-in lock. The code is used up: the answer is the account's new one.
    */
   async resetPassword(reset: PasswordReset): Promise<string> {
-    const email = normaliseEmail(reset.email);
-    if (!InputSanitizer.isValidEmail(email)) throw new AuthException(message.invalidEmail);
-    if (email === this.seedAdmin?.email) throw new AuthException(message.adminReset);
+    const email = InputSanitizer.normaliseEmail(reset.email);
+    if (!InputSanitizer.isValidEmail(email)) throw new AuthException(AuthMessage.invalidEmail);
+    if (this.accounts.isSeedAdmin(email)) throw new AuthException(AuthMessage.adminReset);
     // No lock here: whoever forgot the password has usually just locked it, and 100 random bits
     // are beyond guessing.
-    const accounts = await this.loadAccounts();
+    const accounts = await this.accounts.load();
     const recoveryHash = AccountEntry.recoveryHash(accounts.get(email));
     const typed = RecoveryCode.normalise(reset.recoveryCode);
     if (
@@ -358,263 +256,106 @@ export class AuthRepository {
       typed === '' ||
       !(await PasswordHasher.verify(typed, recoveryHash))
     ) {
-      audit(SecurityAuditCode.passwordResetFailed, SecurityAuditDetail.passwordResetFailed);
-      throw new AuthException(message.invalidResetCode);
+      this.auditLog.log(
+        SecurityAuditCode.passwordResetFailed,
+        SecurityAuditDetail.passwordResetFailed,
+      );
+      throw new AuthException(AuthMessage.invalidResetCode);
     }
     // Refusals from here on leave the code as it was, so the user can correct the passwords.
     if (!InputSanitizer.isStrongPassword(reset.newPassword)) {
-      throw new AuthException(message.weakNewPassword);
+      throw new AuthException(AuthMessage.weakNewPassword);
     }
     if (reset.newPassword !== reset.confirmPassword) {
-      throw new AuthException(message.passwordsDiffer);
+      throw new AuthException(AuthMessage.passwordsDiffer);
     }
     const recoveryCode = RecoveryCode.generate();
-    await this.replaceHashes(accounts, email, { password: reset.newPassword, recoveryCode });
+    await this.accounts.replaceHashes(accounts, email, {
+      password: reset.newPassword,
+      recoveryCode,
+    });
     await this.guard.clear(email);
-    audit(SecurityAuditCode.passwordReset, SecurityAuditDetail.passwordReset);
+    this.auditLog.log(SecurityAuditCode.passwordReset, SecurityAuditDetail.passwordReset);
     return recoveryCode;
   }
 
   /** The signed-in user's change of a local account's password. */
   async changePassword(change: PasswordChange): Promise<void> {
-    const email = normaliseEmail(change.email);
+    const email = InputSanitizer.normaliseEmail(change.email);
     const accounts = await this.checkCurrentPassword(email, change.currentPassword);
     if (!InputSanitizer.isStrongPassword(change.newPassword)) {
-      throw new AuthException(message.weakNewPassword);
+      throw new AuthException(AuthMessage.weakNewPassword);
     }
     if (change.newPassword !== change.confirmPassword) {
-      throw new AuthException(message.passwordsDiffer);
+      throw new AuthException(AuthMessage.passwordsDiffer);
     }
-    await this.replaceHashes(accounts, email, { password: change.newPassword });
-    audit(SecurityAuditCode.passwordChanged, SecurityAuditDetail.passwordChanged);
+    await this.accounts.replaceHashes(accounts, email, { password: change.newPassword });
+    this.auditLog.log(SecurityAuditCode.passwordChanged, SecurityAuditDetail.passwordChanged);
   }
 
   /** A new recovery code for the signed-in user's local account; the old one stops working. */
   async renewRecoveryCode(renewal: RecoveryCodeRenewal): Promise<string> {
-    const email = normaliseEmail(renewal.email);
+    const email = InputSanitizer.normaliseEmail(renewal.email);
     const accounts = await this.checkCurrentPassword(email, renewal.currentPassword);
     const recoveryCode = RecoveryCode.generate();
-    await this.replaceHashes(accounts, email, { recoveryCode });
-    audit(SecurityAuditCode.recoveryCodeRenewed, SecurityAuditDetail.recoveryCodeRenewed);
+    await this.accounts.replaceHashes(accounts, email, { recoveryCode });
+    this.auditLog.log(
+      SecurityAuditCode.recoveryCodeRenewed,
+      SecurityAuditDetail.recoveryCodeRenewed,
+    );
     return recoveryCode;
   }
 
   /** Records, sealed, that the e-mail's user accepted the current legal texts now. */
-  async saveLegalConsent(email: string): Promise<LegalConsentRecord> {
-    const record: LegalConsentRecord = {
-      email: normaliseEmail(email),
-      version: LegalConsentRecord.currentVersion,
-      acceptedAt: this.now(),
-    };
-    const consents = await this.loadConsentsRaw();
-    consents.set(
-      record.email,
-      await EncryptedConsentStore.encryptRecord(record, this.consentSealKey),
-    );
-    await writeJsonMapSetting(
-      this.db,
-      SettingKey.authLegalConsents,
-      SettingKey.authLegalConsentsUnreadableBackup,
-      consents,
-    );
-    return record;
+  saveLegalConsent(email: string): Promise<LegalConsentRecord> {
+    return this.consents.save(email);
   }
 
-  /**
-   * The e-mail's consent record, or null when there is none, it does not open, or it was sealed
-   * for someone else (a record copied over from another account).
-   */
-  async getLegalConsent(email: string): Promise<LegalConsentRecord | null> {
-    const key = normaliseEmail(email);
-    const sealed = (await this.loadConsentsRaw()).get(key) ?? null;
-    const record = await EncryptedConsentStore.decryptRecord(sealed, this.consentSealKey);
-    return record !== null && normaliseEmail(record.email) === key ? record : null;
+  /** The e-mail's consent record, or null when there is none or it does not open. */
+  getLegalConsent(email: string): Promise<LegalConsentRecord | null> {
+    return this.consents.get(email);
   }
 
-  /**
-   * The service's sign-in. Its refusal is final; a failure to get a verdict (unreachable, too
-   * slow, an answer that cannot be read) is answered, so the local accounts may decide.
-   */
-  private async backendLogin(email: string, password: string): Promise<UserProfile | NoVerdict> {
-    let answer: JsonObject;
-    try {
-      answer = await this.api.postJson('/api/auth/login', { email, password });
-    } catch (error) {
-      if (error instanceof TransportError || error instanceof InvalidAnswerError) {
-        return { noVerdict: error.message };
-      }
-      throw new AuthException(messageOf(error));
-    }
-    const { token, user } = answer;
-    if (typeof token !== 'string' || token === '' || !isJsonObject(user)) {
-      return { noVerdict: invalidAnswerMessage };
-    }
-    let profile: UserProfile;
-    try {
-      profile = {
-        name: cleanName(optionalText(user, 'name') ?? defaultBackendName),
-        email: normaliseEmail(optionalText(user, 'email') ?? email),
-        isAdmin: false,
-      };
-    } catch {
-      return { noVerdict: invalidAnswerMessage };
-    }
-    await this.credentials.set(sessionTokenCredential, token);
-    await this.saveSession(profile);
-    audit(SecurityAuditCode.loginSuccess, SecurityAuditDetail.loginSuccess);
-    return profile;
-  }
-
-  private async registerWithService(
-    name: string,
-    email: string,
-    phone: string,
-    registration: CodeRegistration,
-  ): Promise<UserProfile> {
-    const consent: LegalConsentRecord = {
-      email,
-      version: LegalConsentRecord.currentVersion,
-      acceptedAt: this.now(),
-    };
-    const answer = await this.api.postJson('/api/auth/register', {
+  /** The service's registration; the name comes cleaned and the e-mail normalised. */
+  private async registerWithService(registration: CodeRegistration): Promise<UserProfile> {
+    const { name, email } = registration;
+    const token = await this.service.register({
       name,
       email,
-      ...(phone.length >= minPhoneDigits ? { phone } : {}),
+      phone: InputSanitizer.fullPhoneDigits(registration.phone),
       password: registration.password,
-      code: registration.code.trim(),
-      legalVersion: LegalConsentRecord.currentVersion,
-      encryptedConsent: await EncryptedConsentStore.encryptRecord(consent, this.consentSealKey),
+      code: registration.code,
+      encryptedConsent: await this.consents.sealedNow(email),
     });
-    const { token } = answer;
-    if (typeof token === 'string' && token !== '') {
-      await this.credentials.set(sessionTokenCredential, token);
-    }
+    if (token !== null) await this.session.saveToken(token);
     // The service keeps this account: no local entry is made for it.
     return this.startNewAccountSession({ name, email, isAdmin: false });
   }
 
-  private async startNewAccountSession(profile: UserProfile): Promise<UserProfile> {
-    await this.saveSession(profile);
-    await this.saveLegalConsent(profile.email);
-    audit(SecurityAuditCode.registerSuccess, SecurityAuditDetail.registerSuccess);
+  private async signIn(profile: UserProfile): Promise<UserProfile> {
+    await this.session.save(profile);
+    this.auditLog.log(SecurityAuditCode.loginSuccess, SecurityAuditDetail.loginSuccess);
     return profile;
   }
 
-  private pendingCode(code: string): PendingCode {
-    return { code, expiresAt: new Date(this.now().getTime() + codeLifetimeMs) };
-  }
-
-  /** A wrong code leaves the pending one in place; only the caller removes it. */
-  private accepts(pending: PendingCode | undefined, code: string): boolean {
-    return pending !== undefined && this.now() <= pending.expiresAt && pending.code === code.trim();
-  }
-
-  private hash(secret: string): Promise<string> {
-    return PasswordHasher.hash(secret, this.passwordRounds);
-  }
-
-  /** Writes new hashes of the password and/or the recovery code into the e-mail's entry. */
-  private async replaceHashes(
-    accounts: Map<string, unknown>,
-    email: string,
-    secrets: { readonly password?: string; readonly recoveryCode?: string },
-  ): Promise<void> {
-    const changes: { passwordHash?: string; recoveryHash?: string } = {};
-    if (secrets.password !== undefined) changes.passwordHash = await this.hash(secrets.password);
-    if (secrets.recoveryCode !== undefined) {
-      changes.recoveryHash = await this.hash(RecoveryCode.normalise(secrets.recoveryCode));
-    }
-    accounts.set(email, AccountEntry.with(accounts.get(email), changes));
-    await this.saveAccounts(accounts);
+  private async startNewAccountSession(profile: UserProfile): Promise<UserProfile> {
+    await this.session.save(profile);
+    await this.consents.save(profile.email);
+    this.auditLog.log(SecurityAuditCode.registerSuccess, SecurityAuditDetail.registerSuccess);
+    return profile;
   }
 
   /** The account store, once the e-mail's current password is proven; every wrong guess counts. */
-  private async checkCurrentPassword(
-    email: string,
-    password: string,
-  ): Promise<Map<string, unknown>> {
-    await this.refuseWhileLocked(email);
-    const accounts = await this.loadAccounts();
-    const passwordHash = AccountEntry.passwordHash(accounts.get(email));
-    if (passwordHash === null || !(await PasswordHasher.verify(password, passwordHash))) {
-      return this.countFailure(email, message.wrongCurrentPassword, () =>
-        audit(SecurityAuditCode.passwordChangeFailed, SecurityAuditDetail.passwordChangeFailed),
-      );
+  private async checkCurrentPassword(email: string, password: string): Promise<Accounts> {
+    await this.guard.refuseWhileLocked(email);
+    const accounts = await this.accounts.load();
+    if (!(await this.accounts.passwordMatches(accounts.get(email), password))) {
+      return this.guard.countFailure(email, AuthMessage.wrongCurrentPassword, () => ({
+        code: SecurityAuditCode.passwordChangeFailed,
+        detail: SecurityAuditDetail.passwordChangeFailed,
+      }));
     }
     await this.guard.clear(email);
     return accounts;
-  }
-
-  private async refuseWhileLocked(email: string): Promise<void> {
-    const seconds = await this.guard.secondsLocked(email);
-    if (seconds === null) return;
-    audit(SecurityAuditCode.lockoutBlocked, SecurityAuditDetail.lockoutBlocked);
-    throw new AuthException(message.locked(seconds));
-  }
-
-  /** Counts a wrong guess and fails: with `wrongGuess`, or with the lock message on every fifth. */
-  private async countFailure(
-    email: string,
-    wrongGuess: string,
-    logCounted: (count: number) => void,
-  ): Promise<never> {
-    const outcome = await this.guard.recordFailure(email);
-    if (!outcome.locked) {
-      logCounted(outcome.failures);
-      throw new AuthException(wrongGuess);
-    }
-    audit(SecurityAuditCode.lockoutTriggered, SecurityAuditDetail.lockoutTriggered);
-    throw new AuthException(message.locked(outcome.seconds));
-  }
-
-  /** The profile of a signed-in e-mail as the stores know it, or null when nothing vouches for it. */
-  private async vouchedProfile(name: string, email: string): Promise<UserProfile | null> {
-    // A service sign-in left its token; such a session is never the administrator's.
-    if ((await this.getSessionToken()) !== null) return { name, email, isAdmin: false };
-    const entry = (await this.loadAccounts()).get(email);
-    if (entry === undefined) return null;
-    return {
-      name: cleanName(AccountEntry.name(entry)),
-      email,
-      isAdmin: AccountEntry.isAdmin(entry),
-    };
-  }
-
-  /** The account store by e-mail; the administrator's entry is put back whenever it is missing. */
-  private async loadAccounts(): Promise<Map<string, unknown>> {
-    const accounts = await readJsonMapSetting(this.db, SettingKey.authAccounts);
-    if (this.seedAdmin !== null && !accounts.has(this.seedAdmin.email)) {
-      accounts.set(
-        this.seedAdmin.email,
-        AccountEntry.create(adminName, this.seedAdmin.passwordHash, true),
-      );
-      await this.saveAccounts(accounts);
-    }
-    return accounts;
-  }
-
-  private saveAccounts(accounts: ReadonlyMap<string, unknown>): Promise<void> {
-    return writeJsonMapSetting(
-      this.db,
-      SettingKey.authAccounts,
-      SettingKey.authAccountsUnreadableBackup,
-      accounts,
-    );
-  }
-
-  /** E-mail to sealed text; values that are not texts are kept in their JSON form. */
-  private async loadConsentsRaw(): Promise<Map<string, string>> {
-    const consents = await readJsonMapSetting(this.db, SettingKey.authLegalConsents);
-    return new Map(
-      [...consents].map(([email, sealed]) => [
-        email,
-        typeof sealed === 'string' ? sealed : JSON.stringify(sealed),
-      ]),
-    );
-  }
-
-  private async saveSession(profile: UserProfile): Promise<void> {
-    const record = { name: profile.name, email: profile.email, isAdmin: profile.isAdmin };
-    await this.db.setSetting(SettingKey.authSessionUser, JSON.stringify(record));
   }
 }

@@ -1,8 +1,15 @@
+import {
+  SecurityAuditCode,
+  SecurityAuditDetail,
+  type SecurityAuditEvent,
+  type SecurityAuditLogger,
+} from '../../core/security/security-audit-logger';
 import { isJsonObject } from '../services/api-client';
 import { type LocalDbService, SettingKey } from '../services/local-db-service';
+import { AuthException, AuthMessage } from './auth-exception';
 import { readJsonMapSetting } from './settings-json-map';
 
-export const failuresBeforeLock = 5;
+const failuresBeforeLock = 5;
 const firstLockMs = 60_000;
 const longestLockMs = 15 * 60_000;
 
@@ -31,7 +38,7 @@ function readRecord(value: unknown): GuardRecord {
 }
 
 /** What one more failure did: counted it, or locked the e-mail for that many seconds. */
-export type FailureOutcome =
+type FailureOutcome =
   | { readonly locked: false; readonly failures: number }
   | { readonly locked: true; readonly seconds: number };
 
@@ -43,11 +50,45 @@ export type FailureOutcome =
 export class SignInGuard {
   constructor(
     private readonly db: LocalDbService,
+    private readonly auditLog: SecurityAuditLogger,
     private readonly now: () => Date,
   ) {}
 
+  /** Refuses, with the seconds left, a guess at a locked e-mail; the refusal is not counted. */
+  async refuseWhileLocked(email: string): Promise<void> {
+    const seconds = await this.secondsLocked(email);
+    if (seconds === null) return;
+    this.auditLog.log(SecurityAuditCode.lockoutBlocked, SecurityAuditDetail.lockoutBlocked);
+    throw new AuthException(AuthMessage.locked(seconds));
+  }
+
+  /**
+   * Counts a wrong guess and fails: with `wrongGuess` and the event `counted` makes of the count,
+   * or with the lock message on every fifth.
+   */
+  async countFailure(
+    email: string,
+    wrongGuess: string,
+    counted: (failures: number) => SecurityAuditEvent,
+  ): Promise<never> {
+    const outcome = await this.recordFailure(email);
+    if (!outcome.locked) {
+      const event = counted(outcome.failures);
+      this.auditLog.log(event.code, event.detail);
+      throw new AuthException(wrongGuess);
+    }
+    this.auditLog.log(SecurityAuditCode.lockoutTriggered, SecurityAuditDetail.lockoutTriggered);
+    throw new AuthException(AuthMessage.locked(outcome.seconds));
+  }
+
+  /** Forgets the e-mail's failures and lock, after a proven password or a reset. */
+  async clear(email: string): Promise<void> {
+    const records = await this.records();
+    if (records.delete(email)) await this.save(records);
+  }
+
   /** Whole seconds left of the e-mail's lock, at least 1; null when it is not locked. */
-  async secondsLocked(email: string): Promise<number | null> {
+  private async secondsLocked(email: string): Promise<number | null> {
     const record = (await this.records()).get(email) ?? clearRecord;
     const now = this.now().getTime();
     // A clock set back to before the lock began must not keep the owner out for hours.
@@ -55,7 +96,7 @@ export class SignInGuard {
     return Math.max(1, Math.trunc((record.lockedUntil - now) / 1000));
   }
 
-  async recordFailure(email: string): Promise<FailureOutcome> {
+  private async recordFailure(email: string): Promise<FailureOutcome> {
     const records = await this.records();
     const record = records.get(email) ?? clearRecord;
     const failures = record.failures + 1;
@@ -74,11 +115,6 @@ export class SignInGuard {
     });
     await this.save(records);
     return { locked: true, seconds: lockMs / 1000 };
-  }
-
-  async clear(email: string): Promise<void> {
-    const records = await this.records();
-    if (records.delete(email)) await this.save(records);
   }
 
   private async records(): Promise<Map<string, GuardRecord>> {

@@ -1,3 +1,5 @@
+import { differenceInCalendarDays } from 'date-fns';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ItemStatus } from '../models/item-status';
 import type { TrackedItem } from '../models/tracked-item';
@@ -41,6 +43,23 @@ describe('ExpiryCalculator.daysRemaining', () => {
     ['over the fall-back night', day(2019, 2, 18), day(2019, 2, 16, 23, 30), 2],
   ])('%s', (_, expiresAt, reference, expected) => {
     expect(ExpiryCalculator.daysRemaining(expiresAt, reference)).toBe(expected);
+  });
+
+  it("counts as date-fns's differenceInCalendarDays does, across the zone's changes of time", () => {
+    // 2015 to 2030 spans the years this zone still changed its clocks at midnight.
+    const moment = fc.date({
+      min: new Date(2015, 0, 1),
+      max: new Date(2030, 11, 31),
+      noInvalidDate: true,
+    });
+    fc.assert(
+      fc.property(moment, moment, (expiresAt, reference) => {
+        expect(ExpiryCalculator.daysRemaining(expiresAt, reference)).toBe(
+          differenceInCalendarDays(expiresAt, reference),
+        );
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -1,3 +1,4 @@
+import { lastDayOfMonth } from 'date-fns';
 import type { ParsedCapture } from '../models/parsed-capture';
 
 // No `u` flag on the date and keyword patterns: `\b` and `[A-Z]` stay ASCII-only, so accented
@@ -140,11 +141,10 @@ function buildValidDate(
   return sameDay ? date : null;
 }
 
-/** The last day of a month, or null for a month or year out of range. */
-function lastDayOfMonth(year: number | null, month: number | null): Date | null {
+/** Local midnight of the last day of a month, or null for a month or year out of range. */
+function monthEnd(year: number | null, month: number | null): Date | null {
   if (year === null || month === null || month < 1 || month > 12) return null;
-  // Day 0 of the next month is the last day of this one.
-  return new Date(year, month, 0);
+  return lastDayOfMonth(new Date(year, month - 1));
 }
 
 const monthOf = (text: string | undefined) =>
@@ -169,11 +169,11 @@ const datePatterns: readonly {
   },
   {
     regex: monthYearRegex,
-    read: (m) => lastDayOfMonth(normalizeYear(Number(m[2])), Number(m[1])),
+    read: (m) => monthEnd(normalizeYear(Number(m[2])), Number(m[1])),
   },
   {
     regex: textMonthYearRegex,
-    read: (m) => lastDayOfMonth(normalizeYear(Number(m[2])), monthOf(m[1])),
+    read: (m) => monthEnd(normalizeYear(Number(m[2])), monthOf(m[1])),
   },
 ];
 const scanningPatterns = datePatterns.map(({ regex, read }) => ({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBase64, thumbnailSource, type ThumbnailSource } from './thumbnail-source';
+import { thumbnailSource, type ThumbnailSource } from './thumbnail-source';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
@@ -50,23 +50,5 @@ describe('thumbnailSource', () => {
     ],
   ])('%s', (_case, imagePath, expected) => {
     expect(thumbnailSource(imagePath)).toEqual(expected);
-  });
-});
-
-describe('decodeBase64', () => {
-  it.each<[string, string, Uint8Array | null]>([
-    ['padded', 'aGk=', bytes(104, 105)],
-    ['unpadded', 'aGk', bytes(104, 105)],
-    ['URL-safe alphabet', '-_8', bytes(0xfb, 0xff)],
-    ['standard alphabet', '+/8=', bytes(0xfb, 0xff)],
-    ['empty', '', bytes()],
-    ['one digit too many', 'aGkhY', null],
-    ['padding in the middle', 'aG=k', null],
-    ['too much padding', 'aGk==', null],
-    ['white space', 'aG k=', null],
-    ['line break', 'aGk=\n', null],
-    ['other characters', 'aGk*', null],
-  ])('%s', (_case, text, expected) => {
-    expect(decodeBase64(text)).toEqual(expected);
   });
 });

@@ -1,3 +1,5 @@
+import { Bytes } from '../../../core/security/bytes';
+
 /** Where a thumbnail's picture comes from, decided from the item's image reference alone. */
 export type ThumbnailSource =
   | { readonly kind: 'none' }
@@ -11,18 +13,6 @@ export function presentImage(imagePath: string | null): string | null {
   return imagePath !== null && imagePath.trim() !== '' ? imagePath : null;
 }
 
-const base64Text = /^[A-Za-z0-9+/_-]*={0,2}$/;
-
-/** Strict Base64 (standard or URL-safe alphabet, padding optional); null when the text is not. */
-export function decodeBase64(text: string): Uint8Array<ArrayBuffer> | null {
-  if (!base64Text.test(text)) return null;
-  const digits = text.replace(/=+$/, '');
-  if (digits.length % 4 === 1) return null;
-  if (digits.length !== text.length && text.length % 4 !== 0) return null;
-  const binary = atob(digits.replace(/-/g, '+').replace(/_/g, '/'));
-  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
-}
-
 /**
  * The first rule that applies: an inline `data:image` reference with a comma, a web or
  * browser-object address, else a path of a stored file. The media type before the comma is not
@@ -34,7 +24,7 @@ export function thumbnailSource(imagePath: string | null): ThumbnailSource {
   if (path.startsWith('data:image')) {
     const comma = path.indexOf(',');
     if (comma >= 0) {
-      const bytes = decodeBase64(path.slice(comma + 1));
+      const bytes = Bytes.fromAnyBase64(path.slice(comma + 1));
       return bytes === null ? { kind: 'undecodable' } : { kind: 'inline', bytes };
     }
   }

@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
+import { SecurityAuditLogger } from '../../../../core/security/security-audit-logger';
 import { AuthRepository } from '../../../../data/repositories/auth-repository';
 import { ApiClient } from '../../../../data/services/api-client';
 import { SettingKey } from '../../../../data/services/local-db-service';
@@ -23,7 +24,8 @@ const registration = {
 async function setUp(api = new ApiClient('')) {
   const { db, clock } = await openTestDatabase();
   const credentials = new MemoryCredentialStore();
-  const repository = new AuthRepository(db, api, credentials, {
+  const auditLog = new SecurityAuditLogger();
+  const repository = new AuthRepository(db, api, credentials, auditLog, {
     seedAdminEmail: '',
     seedAdminPasswordHash: '',
     consentSealKey: 'test-only seal key, not for any install.',
@@ -32,7 +34,11 @@ async function setUp(api = new ApiClient('')) {
   });
   const clipboard = new MemoryClipboard();
   const downloads = new RecordingFileDownloader();
-  const viewModel = new AuthViewModel(repository, { clipboard, fileDownloader: downloads });
+  const viewModel = new AuthViewModel(
+    repository,
+    { clipboard, fileDownloader: downloads },
+    auditLog,
+  );
   const busyAtEachNotification: boolean[] = [];
   viewModel.subscribe(() => busyAtEachNotification.push(viewModel.isBusy));
   return { db, credentials, repository, viewModel, busyAtEachNotification, clipboard, downloads };
@@ -54,6 +60,19 @@ describe('AuthViewModel', () => {
     expect(viewModel.sessionToken).toBeNull();
     expect(viewModel.legalConsent).toMatchObject({ email: ana.email, version: '1.0' });
     expect(busyAtEachNotification).toEqual([true, false]);
+  });
+
+  it('shows the account events of the log it was given, newest first', async () => {
+    const { repository, viewModel } = await setUp();
+    await withAna(repository);
+    await viewModel.login(ana.email, 'errada');
+    await viewModel.login(ana.email, ana.password);
+    expect(viewModel.recentAccountEvents.map((event) => event.code)).toEqual([
+      'LOGIN_SUCCESS',
+      'LOGIN_FAILED',
+      'LOGOUT',
+      'REGISTER_SUCCESS',
+    ]);
   });
 
   it('keeps the message of a failed sign-in and ends not busy', async () => {

@@ -1,6 +1,11 @@
 import type { LegalConsentRecord } from '../../../../core/security/encrypted-consent-store';
+import { InputSanitizer } from '../../../../core/security/input-sanitizer';
+import type {
+  SecurityAuditEvent,
+  SecurityAuditLogger,
+} from '../../../../core/security/security-audit-logger';
+import { AuthException } from '../../../../data/repositories/auth-exception';
 import {
-  AuthException,
   type AuthRepository,
   type CodeRegistration,
   type PasswordChange,
@@ -53,8 +58,14 @@ export class AuthViewModel extends ChangeNotifier {
   constructor(
     private readonly repository: AuthRepository,
     private readonly outlets: RecoveryCodeOutlets,
+    private readonly auditLog: Pick<SecurityAuditLogger, 'recentEvents'>,
   ) {
     super();
+  }
+
+  /** The newest account events, newest first. The log does not notify: read it when drawing. */
+  get recentAccountEvents(): readonly SecurityAuditEvent[] {
+    return this.auditLog.recentEvents;
   }
 
   /** A new recovery code to show once, until the user says it is kept. */
@@ -144,7 +155,10 @@ export class AuthViewModel extends ChangeNotifier {
   async resetPassword(reset: PasswordReset): Promise<boolean> {
     this._errorMessage = null;
     try {
-      this.keep(reset.email.trim().toLowerCase(), await this.repository.resetPassword(reset));
+      this.keep(
+        InputSanitizer.normaliseEmail(reset.email),
+        await this.repository.resetPassword(reset),
+      );
       return true;
     } catch (error) {
       this.reportAuthFailure(error);

@@ -92,6 +92,16 @@ describe('checkFields', () => {
       { password: 'abcdefg1', confirmPassword: 'abcdefg1' },
       undefined,
     ],
+    [
+      'the longest allowed, 128 characters',
+      { password: `a1${'x'.repeat(126)}`, confirmPassword: `a1${'x'.repeat(126)}` },
+      undefined,
+    ],
+    [
+      'one character too long',
+      { password: `a1${'x'.repeat(127)}`, confirmPassword: `a1${'x'.repeat(127)}` },
+      'Mínimo 8 caracteres com letra e número',
+    ],
     ['other password to confirm', { confirmPassword: 'senhaDaAna2' }, 'As senhas não conferem'],
     [
       'confirmation with a trailing blank',

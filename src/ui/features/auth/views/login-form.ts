@@ -1,3 +1,4 @@
+import { InputSanitizer } from '../../../../core/security/input-sanitizer';
 import type { AuthViewModel } from '../view-models/auth-view-model';
 
 type RegistrationRequest = Parameters<AuthViewModel['startRegistrationVerification']>[0];
@@ -53,24 +54,22 @@ export const termsMessage = 'Aceite os Termos de Uso e a Política de Privacidad
 
 export type FieldErrors = Partial<Record<LoginFieldName, string>>;
 
-const normalisedEmail = (text: string) => text.trim().toLowerCase();
-const isStrongEnough = (password: string) =>
-  password.length >= 8 && /[A-Za-z]/.test(password) && /\d/.test(password);
-const minPhoneDigits = 10;
 const codeLength = 6;
 
 type FieldCheck = (fields: LoginFields) => string | null;
 
-// Checks shared by both steps; registration adds the strength rule to the password.
+// Checks shared by both steps; registration adds the strength rule to the password. The account
+// rules are the repository's own; the e-mail is only checked for its at sign here, so the full
+// rule's refusal reaches the user as the repository words it.
 const checks: Readonly<Record<LoginFieldName, FieldCheck>> = {
   name: ({ name }) => (name.trim() === '' ? 'Informe seu nome' : null),
   phone: ({ phone }) =>
-    phone.trim() === '' || phone.replace(/\D/g, '').length >= minPhoneDigits
-      ? null
-      : 'Informe um telefone válido com DDD',
+    InputSanitizer.isValidPhone(phone) ? null : 'Informe um telefone válido com DDD',
   email: ({ email }) => (email.includes('@') ? null : 'Informe um e-mail válido'),
   confirmEmail: ({ email, confirmEmail }) =>
-    normalisedEmail(email) === normalisedEmail(confirmEmail) ? null : 'Os e-mails não conferem',
+    InputSanitizer.normaliseEmail(email) === InputSanitizer.normaliseEmail(confirmEmail)
+      ? null
+      : 'Os e-mails não conferem',
   password: ({ password }) => (password === '' ? 'Informe sua senha' : null),
   confirmPassword: ({ password, confirmPassword }) =>
     password === confirmPassword ? null : 'As senhas não conferem',
@@ -80,7 +79,9 @@ const checks: Readonly<Record<LoginFieldName, FieldCheck>> = {
 function checkField(step: LoginStep, field: LoginFieldName, fields: LoginFields): string | null {
   const message = checks[field](fields);
   if (message !== null || field !== 'password' || step !== 'registrationData') return message;
-  return isStrongEnough(fields.password) ? null : 'Mínimo 8 caracteres com letra e número';
+  return InputSanitizer.isStrongPassword(fields.password)
+    ? null
+    : 'Mínimo 8 caracteres com letra e número';
 }
 
 /** The message of every field of the step that fails its check; empty when all pass. */

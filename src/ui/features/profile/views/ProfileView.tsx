@@ -8,7 +8,6 @@ import {
 } from '@ionic/react';
 import { keyOutline, lockClosedOutline, logOutOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { SecurityAuditLogger } from '../../../../core/security/security-audit-logger';
 import { UserProfile } from '../../../../domain/models/user-profile';
 import type { ThemeMode } from '../../../core/theme';
 import { useNotice } from '../../../core/use-notice';
@@ -44,7 +43,7 @@ export function ProfileView({ viewModel, settingsViewModel }: ProfileViewProps) 
   const user = auth.currentUser;
   const consent = auth.legalConsent;
   // The log is not observable; it is read again whenever either view model notifies.
-  const eventLines = accountEventLines(user, SecurityAuditLogger.instance.recentEvents);
+  const eventLines = accountEventLines(user, auth.recentAccountEvents);
 
   // The service keeps the recovery of its accounts, and the installation the administrator's.
   const hasLocalRecovery = user !== null && !user.isAdmin && auth.sessionToken === null;
