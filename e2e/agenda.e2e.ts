@@ -34,7 +34,7 @@ test('a fresh installation syncs, has no calendar, and a browser refuses calenda
   const refused = 'Permissão de agenda negada. Os alertas locais continuarão funcionando.';
   await expect(shown(page, refused)).toBeVisible();
   await expect(page.getByText('Agenda selecionada')).toHaveCount(0);
-  await expect(page.locator('ion-select')).toHaveCount(0);
+  await expect(page.locator('ion-select:not(.settings-reminder-time)')).toHaveCount(0);
   await expect(connect).toBeVisible();
 
   // The profile shows the same message under its appearance card.
@@ -99,4 +99,50 @@ test('the export downloads a calendar file with one event per active item', asyn
     'Vence hoje: Arroz',
   ]);
   expect(new Set(events.map((event) => event.uid)).size).toBe(3);
+});
+
+/** The local wall-clock times ("HH:MM") of every pending reminder the browser keeps. */
+function pendingReminderTimes(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('zetarvo-notifications', 1);
+        open.onsuccess = () => {
+          const request = open.result.transaction('pending').objectStore('pending').getAll();
+          request.onsuccess = () => {
+            open.result.close();
+            const times = (request.result as { fireAt: number }[]).map(({ fireAt }) => {
+              const at = new Date(fireAt);
+              const pad = (n: number) => String(n).padStart(2, '0');
+              return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
+            });
+            resolve([...new Set(times)].sort());
+          };
+        };
+      }),
+  );
+}
+
+test('the reminder time moves every pending reminder, and stays after a reload', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await seedItems(page, [
+    { name: 'Leite', dueInDays: 20, alertDays: [7, 1] },
+    { name: 'Arroz', dueInDays: 40, alertDays: [30, 7] },
+  ]);
+  await expect.poll(() => pendingReminderTimes(page)).toEqual(['08:00']);
+
+  await openAgenda(page);
+  const reminderTime = page.locator('ion-select.settings-reminder-time');
+  await expect(reminderTime).toHaveJSProperty('value', '08:00');
+  await reminderTime.click();
+  await page.getByRole('radio', { name: '20:30' }).click();
+  await expect(shown(page, 'Lembretes reagendados para as 20:30.')).toBeVisible();
+  expect(await pendingReminderTimes(page)).toEqual(['20:30']);
+
+  await page.reload();
+  await openAgenda(page);
+  await expect(reminderTime).toHaveJSProperty('value', '20:30');
 });

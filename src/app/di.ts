@@ -11,6 +11,7 @@ import { LocalDbService } from '../data/services/local-db-service';
 import { LocalNotificationService } from '../data/services/notification-service';
 import { optionalValues } from '../platform/credential-store/optional-values';
 import { OcrService } from '../data/services/ocr-service';
+import { ReminderTimeService, storedReminderTime } from '../data/services/reminder-time-service';
 import { AuthViewModel } from '../ui/features/auth/view-models/auth-view-model';
 import { CaptureViewModel } from '../ui/features/capture/view-models/capture-view-model';
 import { DashboardViewModel } from '../ui/features/dashboard/view-models/dashboard-view-model';
@@ -63,9 +64,17 @@ async function buildOn(
   const changes = new DataChanges();
   const listRepository = new ListRepository(localDb, changes);
   const calendarSync = new DeviceCalendarSyncService(platform.calendar, platform.timeZone);
-  const notifications = new LocalNotificationService(platform.notifications, platform.timeZone);
+  const notifications = new LocalNotificationService(
+    platform.notifications,
+    platform.timeZone,
+    () => new Date(),
+    () => storedReminderTime(localDb),
+  );
   const ocrService = new OcrService(platform.textRecognizer);
   const itemRepository = new ItemRepository(localDb, calendarSync, notifications, changes);
+  const reminderTimes = new ReminderTimeService(localDb, itemRepository, notifications);
+  // A change of the reminder time that a crash cut short is finished in the background.
+  void reminderTimes.finishInterruptedChange().catch(() => undefined);
 
   const authViewModel = new AuthViewModel(
     authRepository,
@@ -79,6 +88,7 @@ async function buildOn(
     localDb,
     itemRepository,
     new IcsDownloadService(platform.fileDownloader, config.icsDomain),
+    reminderTimes,
   );
   await settingsViewModel.load();
 

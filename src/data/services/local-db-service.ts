@@ -8,6 +8,10 @@ export const SettingKey = {
   syncToCalendar: 'sync_to_calendar',
   selectedCalendarId: 'selected_calendar_id',
   themeMode: 'theme_mode',
+  /** "HH:MM"; absent means 08:00. */
+  reminderTime: 'reminder_time',
+  /** The reminder time the pending reminders were last all made with. */
+  reminderTimeScheduled: 'reminder_time_scheduled',
   authAccounts: 'auth_accounts',
   authSessionUser: 'auth_session_user',
   authLegalConsents: 'auth_legal_consents',

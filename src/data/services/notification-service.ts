@@ -1,4 +1,5 @@
 import { ExpiryCalculator } from '../../domain/logic/expiry-calculator';
+import { ReminderTime } from '../../domain/models/reminder-time';
 import type { TrackedItem } from '../../domain/models/tracked-item';
 import type {
   NotificationChannel,
@@ -6,7 +7,6 @@ import type {
 } from '../../platform/notifications/types';
 
 export const reminderTitle = 'ZeTarvo — Aviso de Validade';
-export const reminderHour = 8;
 /** Every item has at most this many reminders, so cancelling clears them all. */
 export const remindersPerItem = 6;
 
@@ -55,7 +55,10 @@ export function reminderBody(name: string, daysRemaining: number): string {
   return daysRemaining === 0 ? `${name} vence hoje!` : `${name} vence em ${daysRemaining} dia(s).`;
 }
 
-/** Turns an item's alert days into reminders at 08:00 on each upcoming alert date. */
+/**
+ * Turns an item's alert days into reminders on each upcoming alert date, at the user's reminder
+ * time (08:00 unless changed).
+ */
 export class LocalNotificationService {
   private initialized = false;
 
@@ -63,6 +66,9 @@ export class LocalNotificationService {
     private readonly scheduler: NotificationScheduler,
     private readonly timeZone: string,
     private readonly now: () => Date = () => new Date(),
+    /** Read at each scheduling, so a change applies to every reminder made after it. */
+    private readonly reminderTime: () => Promise<ReminderTime> = () =>
+      Promise.resolve(ReminderTime.default),
   ) {}
 
   async initialize(): Promise<void> {
@@ -75,9 +81,10 @@ export class LocalNotificationService {
   async scheduleForItem(item: TrackedItem): Promise<void> {
     await this.initialize();
     await this.cancelForItem(item.id);
+    const { hour, minute } = await this.reminderTime();
     const dates = ExpiryCalculator.upcomingAlertDates(item.expiresAt, item.alertDays, this.now());
     for (const [position, date] of dates.entries()) {
-      const fire = new Date(date.getFullYear(), date.getMonth(), date.getDate(), reminderHour);
+      const fire = new Date(date.getFullYear(), date.getMonth(), date.getDate(), hour, minute);
       // A date whose hour has passed is skipped; its position (and id) stays unused.
       if (fire.getTime() <= this.now().getTime()) continue;
       const days = ExpiryCalculator.daysRemaining(item.expiresAt, date);
@@ -90,8 +97,8 @@ export class LocalNotificationService {
           year: fire.getFullYear(),
           month: fire.getMonth() + 1,
           day: fire.getDate(),
-          hour: reminderHour,
-          minute: 0,
+          hour,
+          minute,
           second: 0,
         },
         timeZone: this.timeZone,

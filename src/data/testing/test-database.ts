@@ -7,6 +7,7 @@ import { ListRepository } from '../repositories/list-repository';
 import { DeviceCalendarSyncService } from '../services/calendar-sync-service';
 import { LocalDbService } from '../services/local-db-service';
 import { LocalNotificationService } from '../services/notification-service';
+import { ReminderTimeService, storedReminderTime } from '../services/reminder-time-service';
 
 export const testTimeZone = 'America/Sao_Paulo';
 
@@ -48,9 +49,23 @@ export async function openTestRepositories() {
   device.addCalendar({ id: 'cal', name: 'Pessoal' });
   const scheduler = new MemoryNotificationScheduler(clock.now);
   const calendarSync = new DeviceCalendarSyncService(device, testTimeZone);
-  const notifications = new LocalNotificationService(scheduler, testTimeZone, clock.now);
+  const notifications = new LocalNotificationService(scheduler, testTimeZone, clock.now, () =>
+    storedReminderTime(db),
+  );
   const changes = new DataChanges();
   const itemRepository = new ItemRepository(db, calendarSync, notifications, changes, clock.now);
   const listRepository = new ListRepository(db, changes, clock.now);
-  return { db, clock, device, scheduler, calendarSync, changes, itemRepository, listRepository };
+  const reminderTimes = new ReminderTimeService(db, itemRepository, notifications);
+  return {
+    db,
+    clock,
+    device,
+    scheduler,
+    calendarSync,
+    notifications,
+    changes,
+    itemRepository,
+    listRepository,
+    reminderTimes,
+  };
 }

@@ -13,6 +13,7 @@ async function setUp({ browser = true } = {}) {
     world.db,
     world.itemRepository,
     new IcsDownloadService(downloader, 'zetarvo.test', world.clock.now),
+    world.reminderTimes,
   );
   return { ...world, downloader, viewModel };
 }
@@ -109,6 +110,31 @@ describe('SettingsViewModel.connectDeviceCalendars', () => {
     device.failOn('retrieveCalendars', 'throw');
     await viewModel.connectDeviceCalendars();
     expect(viewModel.message).toBe(SettingsMessage.calendarUnavailable);
+  });
+});
+
+describe('SettingsViewModel.setReminderTime', () => {
+  it('loads the stored time, applies a new one to the pending reminders and says so', async () => {
+    const { db, viewModel, listRepository, itemRepository, scheduler } = await setUp();
+    await db.setSetting('reminder_time', '07:45');
+    await viewModel.load();
+    expect(viewModel.reminderTime).toEqual({ hour: 7, minute: 45 });
+    const list = await listRepository.createList('B2C', 'Casa');
+    await itemRepository.addItem({
+      listId: list.id,
+      name: 'Leite',
+      category: 'Alimentos',
+      quantity: 1,
+      expiresAt: new Date(2026, 5, 20),
+      alertDays: [7],
+    });
+    const busy: boolean[] = [];
+    viewModel.subscribe(() => busy.push(viewModel.reschedulingReminders));
+    await viewModel.setReminderTime({ hour: 21, minute: 0 });
+    expect(busy).toEqual([true, false]);
+    expect(viewModel.message).toBe('Lembretes reagendados para as 21:00.');
+    expect([...scheduler.pending.values()].map((request) => request.fireAt.hour)).toEqual([21]);
+    expect(await db.getSetting('reminder_time')).toBe('21:00');
   });
 });
 

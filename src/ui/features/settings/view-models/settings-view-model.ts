@@ -5,6 +5,8 @@ import type {
 } from '../../../../data/services/calendar-sync-service';
 import type { IcsDownloadService } from '../../../../data/services/ics-download-service';
 import { SettingKey, type LocalDbService } from '../../../../data/services/local-db-service';
+import type { ReminderTimeService } from '../../../../data/services/reminder-time-service';
+import { ReminderTime } from '../../../../domain/models/reminder-time';
 import type { ThemeMode } from '../../../core/theme';
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { noticeLines, ReadNotice } from '../../../core/read-notices';
@@ -17,6 +19,8 @@ export const SettingsMessage = {
   nothingToExport: 'Nenhum item ativo para exportar.',
   exported: 'Arquivo da agenda baixado! Abra para importar no Google Agenda ou Apple Calendar.',
   useThePhoneApp: 'Use o botão "Conectar Agenda do Celular" no app Android/iOS.',
+  remindersAt: (time: ReminderTime) =>
+    `Lembretes reagendados para as ${ReminderTime.format(time)}.`,
 } as const;
 
 function themeModeOf(stored: string | null): ThemeMode {
@@ -32,12 +36,15 @@ export class SettingsViewModel extends ChangeNotifier {
   private _calendars: readonly DeviceCalendarInfo[] = [];
   private _message: string | null = null;
   private _themeMode: ThemeMode = 'dark';
+  private _reminderTime: ReminderTime = ReminderTime.default;
+  private _reschedulingReminders = false;
 
   constructor(
     private readonly calendarSync: DeviceCalendarSyncService,
     private readonly localDb: LocalDbService,
     private readonly itemRepository: ItemRepository,
     private readonly icsDownload: IcsDownloadService,
+    private readonly reminderTimes: ReminderTimeService,
   ) {
     super();
   }
@@ -60,6 +67,14 @@ export class SettingsViewModel extends ChangeNotifier {
   get themeMode(): ThemeMode {
     return this._themeMode;
   }
+  /** When reminders fire; 08:00 unless the user changed it. */
+  get reminderTime(): ReminderTime {
+    return this._reminderTime;
+  }
+  /** A new reminder time is being applied to every active item's reminders. */
+  get reschedulingReminders(): boolean {
+    return this._reschedulingReminders;
+  }
 
   async load(): Promise<void> {
     this._isLoading = true;
@@ -68,6 +83,7 @@ export class SettingsViewModel extends ChangeNotifier {
       this._syncToCalendar = (await this.getSetting(SettingKey.syncToCalendar)) !== 'false';
       this._selectedCalendarId = await this.getSetting(SettingKey.selectedCalendarId);
       this._themeMode = themeModeOf(await this.getSetting(SettingKey.themeMode));
+      this._reminderTime = await this.reminderTimes.current();
     } finally {
       this._isLoading = false;
       this.notifyListeners();
@@ -123,6 +139,22 @@ export class SettingsViewModel extends ChangeNotifier {
     }
     this._message = noticeLines(message, ReadNotice.unreadableItems(unreadable)).join(' ');
     this.notifyListeners();
+  }
+
+  /** Stores the new time and makes every active item's reminders again at it. */
+  async setReminderTime(time: ReminderTime): Promise<void> {
+    if (ReminderTime.format(time) === ReminderTime.format(this._reminderTime)) return;
+    this._reminderTime = time;
+    this._reschedulingReminders = true;
+    this._message = null;
+    this.notifyListeners();
+    try {
+      await this.reminderTimes.change(time);
+      this._message = SettingsMessage.remindersAt(time);
+    } finally {
+      this._reschedulingReminders = false;
+      this.notifyListeners();
+    }
   }
 
   async setThemeMode(mode: ThemeMode): Promise<void> {

@@ -9,6 +9,7 @@ import {
   IonToggle,
 } from '@ionic/react';
 import { calendarOutline, downloadOutline } from 'ionicons/icons';
+import { ReminderTime } from '../../../../domain/models/reminder-time';
 import { useNotifier } from '../../../core/use-notifier';
 import type { SettingsViewModel } from '../view-models/settings-view-model';
 import './SettingsView.css';
@@ -18,7 +19,9 @@ function run(operation: Promise<void>): void {
   operation.catch(() => undefined);
 }
 
-/** The "Agenda" tab: calendar sync, the device calendar and the iCalendar download. */
+const reminderTimeChoices = ReminderTime.choices().map((time) => ReminderTime.format(time));
+
+/** The "Agenda" tab: calendar sync, the device calendar, the iCalendar download, the reminder time. */
 export function SettingsView({ viewModel }: { viewModel: SettingsViewModel }) {
   const model = useNotifier(viewModel);
 
@@ -70,6 +73,34 @@ export function SettingsView({ viewModel }: { viewModel: SettingsViewModel }) {
               ))}
             </IonSelect>
           )}
+        </IonCardContent>
+      </IonCard>
+      <h2 className="settings-title">Lembretes</h2>
+      <IonCard className="settings-card">
+        <IonCardContent className="settings-card-content">
+          <IonSelect
+            className="settings-reminder-time"
+            label="Horário dos lembretes"
+            labelPlacement="floating"
+            fill="outline"
+            interface="action-sheet"
+            cancelText="Cancelar"
+            disabled={model.reschedulingReminders}
+            value={ReminderTime.format(model.reminderTime)}
+            onIonChange={(event) => {
+              const time = ReminderTime.parse(String(event.detail.value));
+              if (time !== null) run(model.setReminderTime(time));
+            }}
+          >
+            {reminderTimeChoices.map((choice) => (
+              <IonSelectOption key={choice} value={choice}>
+                {choice}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <p className="settings-hint">
+            Os avisos de validade chegam neste horário em cada dia de alerta.
+          </p>
         </IonCardContent>
       </IonCard>
       {model.message !== null && (
