@@ -99,7 +99,7 @@ async function buildOn(
     ocrService,
     changes,
   );
-  const listsViewModel = new ListsViewModel(listRepository, changes);
+  const listsViewModel = new ListsViewModel(listRepository, itemRepository, changes);
   const historyViewModel = new HistoryViewModel(itemRepository, changes);
   if (config.exposeStorageForTests) {
     exposeStorageForTests({ itemRepository, listRepository, localDb });

@@ -490,3 +490,34 @@ describe('ItemRepository publishing its changes', () => {
     expect((await publications()).map((heard) => heard.kinds)).toEqual([['items'], ['items']]);
   });
 });
+
+describe('ItemRepository and the items of one list', () => {
+  it('counts the items of each list, of any status, damaged rows too', async () => {
+    const { db, repository, home, shop, add } = await setUp();
+    expect(await repository.countItemsByList()).toEqual(new Map());
+    await add();
+    const consumed = await add({ name: 'Café' });
+    await repository.markStatus(consumed.id, 'CONSUMED');
+    await add({ listId: shop.id });
+    await db.database.run("UPDATE items SET alert_days = 'trinta' WHERE list_id = ?", [shop.id]);
+    expect(await repository.countItemsByList()).toEqual(
+      new Map([
+        [home.id, 2],
+        [shop.id, 1],
+      ]),
+    );
+  });
+
+  it('stores nothing and touches no reminder while a change of a list’s items is only made', async () => {
+    const { db, scheduler, repository, home, shop, add } = await setUp('chosen');
+    await add();
+    const rows = await db.database.query('SELECT * FROM items');
+    const changes = [
+      await repository.deletingItemsOfList(home.id),
+      await repository.movingItemsOfList(home.id, shop.id),
+    ];
+    expect(changes.map((change) => change.count)).toEqual([1, 1]);
+    expect(await db.database.query('SELECT * FROM items')).toEqual(rows);
+    expect(scheduler.pending.size).toBe(3);
+  });
+});

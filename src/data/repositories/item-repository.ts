@@ -15,6 +15,7 @@ import {
   parseStoredDateTime,
 } from '../stored-dates';
 import { formatAlertDays, parseAlertDays } from './alert-days-json';
+import type { ListItemsChange } from './list-repository';
 import {
   optionalText,
   optionalWholeNumber,
@@ -155,6 +156,58 @@ export class ItemRepository {
     }
   }
 
+  /** How many items each list holds, of any status, by list id; lists without items are absent. */
+  async countItemsByList(): Promise<ReadonlyMap<string, number>> {
+    const rows = await this.db.database.query(
+      'SELECT list_id, COUNT(*) AS n FROM items GROUP BY list_id',
+    );
+    return new Map(rows.map((row) => [String(row.list_id), Number(row.n)]));
+  }
+
+  /**
+   * Deleting every item of a list, of any status, for `ListRepository.deleteList` to store with
+   * the list; once stored, their reminders and calendar events go too.
+   */
+  async deletingItemsOfList(listId: string): Promise<ListItemsChange> {
+    const rows = await this.db.database.query(
+      'SELECT id, calendar_event_id FROM items WHERE list_id = ?',
+      [listId],
+    );
+    // A row too damaged to name its item has no reminders to find.
+    const { records } = readRows(rows, (row) => ({
+      id: requiredText(row, 'id'),
+      calendarEventId: optionalText(row, 'calendar_event_id'),
+    }));
+    return {
+      count: rows.length,
+      statements: [{ sql: 'DELETE FROM items WHERE list_id = ?', params: [listId] }],
+      afterCommit: async () => {
+        for (const item of records) await this.cancelExternalReminders(item);
+      },
+    };
+  }
+
+  /**
+   * Moving every item of a list to another that exists, for `ListRepository.deleteList` to store
+   * with the list. The items keep their own alert days, so their reminders stay as they are.
+   */
+  async movingItemsOfList(fromListId: string, toListId: string): Promise<ListItemsChange> {
+    const rows = await this.db.database.query('SELECT COUNT(*) AS n FROM items WHERE list_id = ?', [
+      fromListId,
+    ]);
+    return {
+      count: Number(rows[0]?.n ?? 0),
+      statements: [
+        {
+          sql: `UPDATE items SET list_id = ?
+            WHERE list_id = ? AND EXISTS (SELECT 1 FROM lists WHERE id = ?)`,
+          params: [toListId, fromListId, toListId],
+        },
+      ],
+      afterCommit: () => Promise.resolve(),
+    };
+  }
+
   /**
    * Moves an item to a new status and removes its reminders. Consuming a recurring item with
    * `recreateRecurrence` starts its next cycle today and answers the new item.
@@ -285,7 +338,9 @@ export class ItemRepository {
     return item;
   }
 
-  private async cancelExternalReminders(item: TrackedItem): Promise<void> {
+  private async cancelExternalReminders(
+    item: Pick<TrackedItem, 'id' | 'calendarEventId'>,
+  ): Promise<void> {
     const calendarId = await this.db.getSetting(SettingKey.selectedCalendarId);
     if (item.calendarEventId !== null && calendarId !== null && calendarId !== '') {
       await this.calendarSync

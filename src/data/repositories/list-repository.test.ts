@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DataChanges } from '../data-changes';
-import { openTestDatabase } from '../testing/test-database';
+import { openTestDatabase, openTestRepositories } from '../testing/test-database';
+import { reminderId } from '../services/notification-service';
 import { ListRepository } from './list-repository';
 
 async function setUp() {
@@ -177,5 +178,290 @@ describe('ListRepository publishing its changes', () => {
     await repository.getAllLists({ contextType: 'B2B' });
     expect(heard.map((publication) => publication.kinds)).toEqual([['lists']]);
     expect(await heard[0]?.names).toEqual(['Casa']);
+  });
+});
+
+describe('ListRepository: names unique within a context', () => {
+  /** Casa, Café and the raw row Depósito (an unknown context, read as personal); Mercearia do Zé is a business list. */
+  async function withLists() {
+    const world = await setUp();
+    const { db, repository } = world;
+    const home = await repository.createList('B2C', 'Casa');
+    await repository.createList('B2C', 'Café');
+    await repository.createList('B2B', 'Mercearia do Zé');
+    await insertRaw(db, { id: 'odd', name: 'Depósito', context: 'B2X' });
+    return { ...world, home };
+  }
+
+  it.each([
+    ['the same name', 'B2C', 'Casa', false],
+    ['blanks around it', 'B2C', '  Casa \t', false],
+    ['another case', 'B2C', 'CASA', false],
+    ['an accent added', 'B2C', 'Cása', false],
+    ['an accent dropped', 'B2C', 'cafe', false],
+    ['an accent as a combining mark', 'B2C', 'Cafe\u0301', false],
+    ['markup around it, which cleaning drops', 'B2C', '<b>Casa</b>', false],
+    ['a name of a list read as personal', 'B2C', 'deposito', false],
+    ['a business name in the business context', 'B2B', 'mercearia do ze', false],
+    ['a personal name in the business context', 'B2B', 'Casa', true],
+    ['a business name in the personal context', 'B2C', 'Mercearia do Zé', true],
+    ['a longer name', 'B2C', 'Casa de Praia', true],
+    ['a plural', 'B2C', 'Casas', true],
+    ['another blank inside', 'B2C', 'Mercearia  do Zé', true],
+  ] as const)('creating with %s: %s %j is allowed: %s', async (_case, context, name, allowed) => {
+    const { db, repository } = await withLists();
+    const before = await db.database.query('SELECT * FROM lists ORDER BY id');
+    const creating = repository.createList(context, name);
+    if (allowed) {
+      await expect(creating).resolves.toMatchObject({ contextType: context });
+    } else {
+      await expect(creating).rejects.toThrow('Já existe uma lista com esse nome.');
+      expect(await db.database.query('SELECT * FROM lists ORDER BY id')).toEqual(before);
+    }
+  });
+
+  it.each([
+    ['its own name', 'Casa', 'Casa'],
+    ['its own name in another case', 'CASA', 'CASA'],
+    ['the name of another list without its accent', 'Cafe', null],
+    ['the name of a business list', 'Mercearia do Zé', 'Mercearia do Zé'],
+    ['a new name', '  Casa de Praia ', 'Casa de Praia'],
+    ['the name of a list read as personal', 'DEPÓSITO', null],
+  ] as const)('renaming to %s', async (_case, name, stored) => {
+    const { db, repository, home } = await withLists();
+    const before = await db.database.query('SELECT * FROM lists ORDER BY id');
+    const renaming = repository.updateList(home.id, { name });
+    if (stored !== null) {
+      await expect(renaming).resolves.toMatchObject({ id: home.id, name: stored });
+      const [row] = await db.database.query('SELECT name FROM lists WHERE id = ?', [home.id]);
+      expect(row?.name).toBe(stored);
+    } else {
+      await expect(renaming).rejects.toThrow('Já existe uma lista com esse nome.');
+      expect(await db.database.query('SELECT * FROM lists ORDER BY id')).toEqual(before);
+    }
+  });
+
+  it('keeps stored duplicates readable, and lets either be edited without renaming it', async () => {
+    const { db, repository } = await setUp();
+    await insertRaw(db, { id: 'one', name: 'Casa' });
+    await insertRaw(db, { id: 'two', name: 'casa ', createdAt: '2026-01-02T00:00:00.000' });
+    expect((await repository.getAllLists()).map((list) => list.name)).toEqual(['Casa', 'casa ']);
+    await repository.updateList('two', { name: 'Casa', defaultAlertDays: [7, 1] });
+    await expect(
+      repository.updateList('one', { name: 'Casa ', colorHex: '#6a1b9a' }),
+    ).resolves.toMatchObject({ name: 'Casa', colorHex: '#6A1B9A' });
+    expect(await db.database.query('SELECT id, name FROM lists ORDER BY id')).toEqual([
+      { id: 'one', name: 'Casa' },
+      { id: 'two', name: 'Casa' },
+    ]);
+  });
+
+  it('finds a name taken by a list made at the same moment', async () => {
+    const { repository } = await setUp();
+    const results = await Promise.allSettled([
+      repository.createList('B2C', 'Casa'),
+      repository.createList('B2C', 'casa'),
+    ]);
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected']);
+    expect(await repository.getAllLists()).toHaveLength(1);
+  });
+});
+
+describe('ListRepository.updateList', () => {
+  it('stores a new icon, colour and alert days, and keeps the rest', async () => {
+    const { db, changes, repository } = await setUp();
+    const list = await repository.createList('B2C', 'Casa');
+    const heard: string[][] = [];
+    changes.subscribe(['lists', 'items'], (changed) => heard.push([...changed]));
+    const updated = await repository.updateList(list.id, {
+      iconName: 'store',
+      colorHex: '#b45309',
+      defaultAlertDays: [1, 15, 3, 3],
+    });
+    expect(updated).toEqual({
+      ...list,
+      iconName: 'store',
+      colorHex: '#B45309',
+      defaultAlertDays: [15, 3, 1],
+    });
+    expect(await repository.getAllLists()).toEqual([updated]);
+    expect(
+      await db.database.query('SELECT icon_name, color_hex, default_alert_days FROM lists'),
+    ).toEqual([{ icon_name: 'store', color_hex: '#B45309', default_alert_days: '[15,3,1]' }]);
+    expect(heard).toEqual([['lists']]);
+  });
+
+  it.each([
+    ['a blank name', { name: ' <i></i> ' }, 'Informe o nome da lista'],
+    ['an icon the app does not draw', { iconName: 'car' }, 'Not an icon of the app'],
+    ['a colour outside the set', { colorHex: '#123456' }, 'Not a colour of the app'],
+    ['no alert days', { defaultAlertDays: [] }, 'Informe de 1 a 6 dias de alerta'],
+    ['an alert day past a year', { defaultAlertDays: [366] }, 'Informe de 1 a 6 dias de alerta'],
+    ['a negative alert day', { defaultAlertDays: [-1] }, 'Informe de 1 a 6 dias de alerta'],
+    ['a fraction of a day', { defaultAlertDays: [1.5] }, 'Informe de 1 a 6 dias de alerta'],
+    [
+      'more alert days than reminders an item keeps',
+      { defaultAlertDays: [1, 2, 3, 4, 5, 6, 7] },
+      'Informe de 1 a 6 dias de alerta',
+    ],
+  ])('refuses %s, changes nothing and publishes nothing', async (_case, changes, message) => {
+    const world = await setUp();
+    const list = await world.repository.createList('B2C', 'Casa');
+    const heard: unknown[] = [];
+    world.changes.subscribe(['lists'], (changed) => heard.push(changed));
+    await expect(world.repository.updateList(list.id, changes)).rejects.toThrow(message);
+    expect(await world.repository.getAllLists()).toEqual([list]);
+    expect(heard).toEqual([]);
+  });
+
+  it('takes the widest alert days a list can have', async () => {
+    const { repository } = await setUp();
+    const list = await repository.createList('B2C', 'Casa');
+    const days = [365, 200, 90, 30, 1, 0];
+    expect(
+      (await repository.updateList(list.id, { defaultAlertDays: days })).defaultAlertDays,
+    ).toEqual(days);
+  });
+
+  it('says so for a list that is gone', async () => {
+    const { repository } = await setUp();
+    await expect(repository.updateList('gone', { name: 'Casa' })).rejects.toThrow(
+      'Essa lista não existe mais.',
+    );
+  });
+});
+
+describe('ListRepository.deleteList', () => {
+  /** Casa with two items (one consumed), Loja with one; the calendar chosen, so items have events. */
+  async function withItems() {
+    const world = await openTestRepositories();
+    const { db, itemRepository, listRepository } = world;
+    await db.setSetting('selected_calendar_id', 'cal');
+    const home = await listRepository.createList('B2C', 'Casa');
+    const shop = await listRepository.createList('B2B', 'Loja');
+    const add = (listId: string, name: string) =>
+      itemRepository.addItem({
+        listId,
+        name,
+        category: 'Alimentos',
+        quantity: 1,
+        expiresAt: new Date(2026, 5, 15),
+        alertDays: [30, 7, 1],
+      });
+    const milk = await add(home.id, 'Leite');
+    const coffee = await add(home.id, 'Café');
+    await itemRepository.markStatus(coffee.id, 'CONSUMED');
+    const rice = await add(shop.id, 'Arroz');
+    const heard: string[][] = [];
+    world.changes.subscribe(['lists', 'items'], (changed) => heard.push([...changed].sort()));
+    const itemsOf = async (listId: string) =>
+      (
+        await db.database.query('SELECT name FROM items WHERE list_id = ? ORDER BY name', [listId])
+      ).map((row) => row.name);
+    const listNames = async () => (await listRepository.getAllLists()).map((list) => list.name);
+    return { ...world, home, shop, milk, rice, heard, itemsOf, listNames };
+  }
+
+  it('deletes an empty list, the last one too', async () => {
+    const { changes, repository } = await setUp();
+    await repository.createList('B2C', 'Casa');
+    await repository.createList('B2B', 'Loja');
+    const heard: string[][] = [];
+    changes.subscribe(['lists', 'items'], (changed) => heard.push([...changed]));
+    for (const list of await repository.getAllLists()) await repository.deleteList(list.id);
+    expect(await repository.getAllLists()).toEqual([]);
+    expect(heard).toEqual([['lists'], ['lists']]);
+  });
+
+  it('never deletes a list that holds items on its own, and changes nothing', async () => {
+    const { db, listRepository, home, heard, itemsOf, listNames } = await withItems();
+    const rows = await db.database.query('SELECT * FROM items ORDER BY id');
+    await expect(listRepository.deleteList(home.id)).rejects.toThrow('A lista ainda tem itens.');
+    expect(await listNames()).toEqual(['Casa', 'Loja']);
+    expect(await itemsOf(home.id)).toEqual(['Café', 'Leite']);
+    expect(await db.database.query('SELECT * FROM items ORDER BY id')).toEqual(rows);
+    expect(heard).toEqual([]);
+  });
+
+  it('deletes a list with all its items, whatever their status, and their reminders and events', async () => {
+    const world = await withItems();
+    const { device, scheduler, itemRepository, listRepository, home, shop, milk, rice } = world;
+    expect([device.events.size, scheduler.pending.size]).toEqual([2, 6]);
+    const change = await itemRepository.deletingItemsOfList(home.id);
+    expect(change.count).toBe(2);
+    await listRepository.deleteList(home.id, change);
+
+    expect(await world.listNames()).toEqual(['Loja']);
+    expect(await world.itemsOf(home.id)).toEqual([]);
+    expect(await world.itemsOf(shop.id)).toEqual(['Arroz']);
+    expect([...device.events.keys()]).toEqual([rice.calendarEventId]);
+    expect(scheduler.pending.size).toBe(3);
+    expect(scheduler.pending.has(reminderId(milk.id, 0))).toBe(false);
+    expect(world.heard).toEqual([['items', 'lists']]);
+  });
+
+  it('deletes the list and its items even when the device fails to cancel their reminders', async () => {
+    const world = await withItems();
+    world.scheduler.failOn('cancel');
+    world.device.failOn('deleteEvent', 'throw');
+    await world.listRepository.deleteList(
+      world.home.id,
+      await world.itemRepository.deletingItemsOfList(world.home.id),
+    );
+    expect(await world.listNames()).toEqual(['Loja']);
+    expect(await world.itemsOf(world.home.id)).toEqual([]);
+  });
+
+  it('moves the items to the chosen list, reminders and all, then deletes the list', async () => {
+    const world = await withItems();
+    const { device, scheduler, itemRepository, listRepository, home, shop } = world;
+    const change = await itemRepository.movingItemsOfList(home.id, shop.id);
+    expect(change.count).toBe(2);
+    await listRepository.deleteList(home.id, change);
+    expect(await world.listNames()).toEqual(['Loja']);
+    expect(await world.itemsOf(shop.id)).toEqual(['Arroz', 'Café', 'Leite']);
+    expect([device.events.size, scheduler.pending.size]).toEqual([2, 6]);
+    expect(world.heard).toEqual([['items', 'lists']]);
+  });
+
+  it.each([
+    ['a list that is gone', 'gone'],
+    ['the list itself', 'self'],
+  ])('moves nothing and deletes nothing when the items would go to %s', async (_case, to) => {
+    const world = await withItems();
+    const { db, itemRepository, listRepository, home } = world;
+    const rows = await db.database.query('SELECT * FROM items ORDER BY id');
+    const change = await itemRepository.movingItemsOfList(home.id, to === 'self' ? home.id : to);
+    await expect(listRepository.deleteList(home.id, change)).rejects.toThrow(
+      'A lista ainda tem itens.',
+    );
+    expect(await world.listNames()).toEqual(['Casa', 'Loja']);
+    expect(await db.database.query('SELECT * FROM items ORDER BY id')).toEqual(rows);
+    expect(world.heard).toEqual([]);
+  });
+
+  it('stores nothing, and cancels no reminder, when the transaction fails', async () => {
+    const world = await withItems();
+    const { db, device, scheduler, itemRepository, listRepository, home } = world;
+    await db.database.run(
+      "CREATE TRIGGER keep_lists BEFORE DELETE ON lists BEGIN SELECT RAISE(ABORT, 'kept'); END",
+    );
+    const change = await itemRepository.deletingItemsOfList(home.id);
+    await expect(listRepository.deleteList(home.id, change)).rejects.toThrow('kept');
+    expect(await world.itemsOf(home.id)).toEqual(['Café', 'Leite']);
+    expect(await world.listNames()).toEqual(['Casa', 'Loja']);
+    expect([device.events.size, scheduler.pending.size]).toEqual([2, 6]);
+    expect(world.heard).toEqual([]);
+  });
+
+  it('deletes items whose rows cannot be read with their list, and counts them', async () => {
+    const world = await withItems();
+    const { db, itemRepository, listRepository, home } = world;
+    await db.database.run("UPDATE items SET expires_at = 'amanhã' WHERE name = 'Leite'");
+    const change = await itemRepository.deletingItemsOfList(home.id);
+    expect(change.count).toBe(2);
+    await listRepository.deleteList(home.id, change);
+    expect(await world.itemsOf(home.id)).toEqual([]);
+    expect(world.scheduler.pending.size).toBe(3);
   });
 });

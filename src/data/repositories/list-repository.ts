@@ -1,7 +1,14 @@
 import { InputSanitizer } from '../../core/security/input-sanitizer';
 import { ContextType } from '../../domain/models/context-type';
-import { maxListNameLength, type ExpiryList } from '../../domain/models/expiry-list';
-import type { SqlRow } from '../../platform/sqlite/types';
+import {
+  ExpiryList,
+  ListIcon,
+  invalidAlertDaysMessage,
+  listColor,
+  maxListNameLength,
+  type ExpiryListChanges,
+} from '../../domain/models/expiry-list';
+import type { SqlRow, SqlStatement } from '../../platform/sqlite/types';
 import type { DataChanges } from '../data-changes';
 import type { LocalDbService } from '../services/local-db-service';
 import { formatStoredDateTime, parseStoredDateTime } from '../stored-dates';
@@ -10,14 +17,35 @@ import { readRows, requiredText, type RowsRead } from './row-reading';
 
 export const newListAlertDays: readonly number[] = [30, 7, 1];
 export const blankListNameMessage = 'Informe o nome da lista';
+export const duplicateListNameMessage = 'Já existe uma lista com esse nome.';
+export const missingListMessage = 'Essa lista não existe mais.';
+export const listHoldsItemsMessage = 'A lista ainda tem itens.';
+
+/**
+ * A change to the items of one list that the list repository commits in the same transaction as
+ * the list's own row, for instance deleting them with it.
+ */
+export interface ListItemsChange {
+  /** How many items it takes out of the list. */
+  readonly count: number;
+  readonly statements: readonly SqlStatement[];
+  /** What the device must do once the rows are stored, such as cancelling reminders; never fails. */
+  afterCommit(): Promise<void>;
+}
 
 export interface NewListOptions {
   readonly iconName?: string;
   readonly colorHex?: string;
 }
 
-/** Stores and reads the user's lists; each list it stores is published as a change of lists. */
+/**
+ * Stores and reads the user's lists; each change it stores is published as a change of lists.
+ * Names are unique within a context, compared as `ExpiryList.nameKey` does.
+ */
 export class ListRepository {
+  // Writes run one at a time, so that two of them cannot both find a name free.
+  private writes: Promise<unknown> = Promise.resolve();
+
   constructor(
     private readonly db: LocalDbService,
     private readonly changes: DataChanges,
@@ -47,34 +75,142 @@ export class ListRepository {
     name: string,
     { iconName = 'list', colorHex = '#2E7D32' }: NewListOptions = {},
   ): Promise<ExpiryList> {
-    // Cleaned and cut as item names are: markup and control characters never reach a screen.
-    const cleanName = InputSanitizer.sanitizeText(name, maxListNameLength);
-    if (cleanName === '') throw new Error(blankListNameMessage);
-    const list: ExpiryList = {
-      id: crypto.randomUUID(),
-      name: cleanName,
-      contextType,
-      iconName,
-      colorHex,
-      defaultAlertDays: newListAlertDays,
-      createdAt: this.now(),
-    };
-    await this.db.database.run(
-      `INSERT INTO lists (id, name, context_type, icon_name, color_hex, default_alert_days,
-        created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      [
-        list.id,
-        list.name,
-        list.contextType,
-        list.iconName,
-        list.colorHex,
-        formatAlertDays(list.defaultAlertDays),
-        formatStoredDateTime(list.createdAt),
-      ],
-    );
-    this.changes.publish(['lists']);
-    return list;
+    const cleanName = cleanListName(name);
+    return this.serially(async () => {
+      await this.checkNameFree(contextType, cleanName, null);
+      const list: ExpiryList = {
+        id: crypto.randomUUID(),
+        name: cleanName,
+        contextType,
+        iconName,
+        colorHex,
+        defaultAlertDays: newListAlertDays,
+        createdAt: this.now(),
+      };
+      await this.db.database.run(
+        `INSERT INTO lists (id, name, context_type, icon_name, color_hex, default_alert_days,
+          created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [
+          list.id,
+          list.name,
+          list.contextType,
+          list.iconName,
+          list.colorHex,
+          formatAlertDays(list.defaultAlertDays),
+          formatStoredDateTime(list.createdAt),
+        ],
+      );
+      this.changes.publish(['lists']);
+      return list;
+    });
   }
+
+  /**
+   * Renames a list, gives it another icon or colour from the app's set, or new alert days for the
+   * items created in it from now on. A name is refused when another list of the context has it;
+   * the list's own name, in any case, is not another's.
+   */
+  async updateList(id: string, changes: ExpiryListChanges): Promise<ExpiryList> {
+    const name = changes.name === undefined ? undefined : cleanListName(changes.name);
+    const iconName =
+      changes.iconName === undefined ? undefined : ListIcon.fromName(changes.iconName);
+    const colorHex = changes.colorHex === undefined ? undefined : listColor(changes.colorHex);
+    if (iconName === null) throw new TypeError(`Not an icon of the app: ${changes.iconName}`);
+    if (colorHex === null) throw new TypeError(`Not a colour of the app: ${changes.colorHex}`);
+    const alertDays =
+      changes.defaultAlertDays === undefined
+        ? undefined
+        : ExpiryList.checkedAlertDays(changes.defaultAlertDays);
+    if (alertDays === null) throw new Error(invalidAlertDaysMessage);
+
+    return this.serially(async () => {
+      const [row] = await this.db.database.query('SELECT * FROM lists WHERE id = ?', [id]);
+      if (row === undefined) throw new Error(missingListMessage);
+      const current = listFromRow(row);
+      // Only a new name must be free: stored duplicates keep their names through other edits.
+      if (name !== undefined && ExpiryList.nameKey(name) !== ExpiryList.nameKey(current.name)) {
+        await this.checkNameFree(current.contextType, name, id);
+      }
+      const updated: ExpiryList = {
+        ...current,
+        name: name ?? current.name,
+        iconName: iconName ?? current.iconName,
+        colorHex: colorHex ?? current.colorHex,
+        defaultAlertDays: alertDays ?? current.defaultAlertDays,
+      };
+      await this.db.database.run(
+        `UPDATE lists SET name = ?, icon_name = ?, color_hex = ?, default_alert_days = ?
+          WHERE id = ?`,
+        [
+          updated.name,
+          updated.iconName,
+          updated.colorHex,
+          formatAlertDays(updated.defaultAlertDays),
+          id,
+        ],
+      );
+      this.changes.publish(['lists']);
+      return updated;
+    });
+  }
+
+  /**
+   * Deletes a list. One that still holds items is deleted only together with a change that takes
+   * every one of them out of it (`ItemRepository` makes those): both are stored, or neither.
+   * Otherwise nothing changes and `listHoldsItemsMessage` is thrown.
+   */
+  async deleteList(id: string, items: ListItemsChange | null = null): Promise<void> {
+    await this.serially(async () => {
+      await this.db.database.transaction([
+        ...(items?.statements ?? []),
+        {
+          sql: `DELETE FROM lists
+            WHERE id = ? AND NOT EXISTS (SELECT 1 FROM items WHERE items.list_id = lists.id)`,
+          params: [id],
+        },
+      ]);
+      const left = await this.db.database.query('SELECT 1 FROM lists WHERE id = ?', [id]);
+      // Still there: items stayed in it. ItemRepository's changes take out all of them or, moving
+      // them to a list that is gone, none; so nothing was changed.
+      if (left.length > 0) throw new Error(listHoldsItemsMessage);
+      this.changes.publish(items !== null && items.count > 0 ? ['lists', 'items'] : ['lists']);
+    });
+    // Outside the queue: cancelling many reminders must not hold up the next write.
+    await items?.afterCommit().catch(() => undefined);
+  }
+
+  /** Throws when a list of the context other than `exceptId` has the name. */
+  private async checkNameFree(
+    contextType: ContextType,
+    name: string,
+    exceptId: string | null,
+  ): Promise<void> {
+    const key = ExpiryList.nameKey(name);
+    const rows = await this.db.database.query('SELECT id, name, context_type FROM lists');
+    const { records } = readRows(rows, (row) => ({
+      id: requiredText(row, 'id'),
+      key: ExpiryList.nameKey(requiredText(row, 'name')),
+      // As the lists are read: an unknown context is personal.
+      contextType: ContextType.fromCode(requiredText(row, 'context_type')),
+    }));
+    const taken = records.some(
+      (other) => other.contextType === contextType && other.id !== exceptId && other.key === key,
+    );
+    if (taken) throw new Error(duplicateListNameMessage);
+  }
+
+  private serially<T>(write: () => Promise<T>): Promise<T> {
+    const result = this.writes.then(write, write);
+    this.writes = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/** Cleaned and cut as item names are: markup and control characters never reach a screen. */
+function cleanListName(name: string): string {
+  const clean = InputSanitizer.sanitizeText(name, maxListNameLength);
+  if (clean === '') throw new Error(blankListNameMessage);
+  return clean;
 }
 
 /**

@@ -125,6 +125,19 @@ describe('DashboardViewModel', () => {
     expect(viewModel.contextLists.map((list) => list.id)).toEqual([home.id, shop.id]);
   });
 
+  it('lets go of a chosen list that was deleted, and shows every list’s items again', async () => {
+    const { viewModel, add, home, shop, itemRepository, listRepository } = await setUp();
+    await add('Leite');
+    await add('Arroz', { listId: shop.id });
+    viewModel.follow();
+    await viewModel.selectList(shop.id);
+    expect(names(viewModel.items)).toEqual(['Arroz']);
+    await listRepository.deleteList(shop.id, await itemRepository.deletingItemsOfList(shop.id));
+    await settle();
+    expect([viewModel.selectedListId, names(viewModel.items)]).toEqual([null, ['Leite']]);
+    expect(names(viewModel.contextLists)).toEqual([home.name]);
+  });
+
   it('consumes a recurring item with renewal and reloads', async () => {
     const { clock, viewModel, add } = await setUp();
     const item = await add('Filtro de água', { recurrenceDays: 30, expiresAt: day(2) });

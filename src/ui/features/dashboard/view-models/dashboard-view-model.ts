@@ -180,13 +180,18 @@ export class DashboardViewModel extends ChangeNotifier {
   private async read(isNewest: IsNewest): Promise<void> {
     // The filters as they were when the load began: a later change starts a newer load.
     const contextType = this._selectedContext ?? undefined;
-    const listId = this._selectedListId ?? undefined;
+    let listId = this._selectedListId ?? undefined;
     this._isLoading = true;
     this.notifyListeners();
     try {
       const lists = await this.listRepository.readLists({ contextType });
       if (!isNewest()) return;
       this._contextLists = lists.records;
+      // A list deleted while it was chosen no longer filters: every list shows again.
+      if (listId !== undefined && !lists.records.some((list) => list.id === listId)) {
+        this._selectedListId = null;
+        listId = undefined;
+      }
       this._unreadableLists = lists.unreadable;
       const items = await this.itemRepository.readActiveItems({ listId, contextType });
       if (!isNewest()) return;

@@ -1,34 +1,72 @@
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonIcon,
-  IonInput,
-  IonModal,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-} from '@ionic/react';
-import { add, folder, storefront } from 'ionicons/icons';
+import { IonButton, IonCard, IonCardContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { add, createOutline, folder, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { ContextType } from '../../../../domain/models/context-type';
-import { maxListNameLength, type ExpiryList } from '../../../../domain/models/expiry-list';
+import type { ExpiryList } from '../../../../domain/models/expiry-list';
+import { useConfirm } from '../../../core/use-confirm';
+import { useNotice } from '../../../core/use-notice';
 import { useNotifier } from '../../../core/use-notifier';
+import { useStillShown } from '../../../core/use-still-shown';
 import { ReadNotices } from '../../../core/widgets/ReadNotices';
-import type { ListsViewModel } from '../view-models/lists-view-model';
+import {
+  listDeleteFailure,
+  type ItemsOfDeletedList,
+  type ListsViewModel,
+} from '../view-models/lists-view-model';
+import { CreateListForm } from './CreateListForm';
+import { DeleteListForm } from './DeleteListForm';
+import { EditListForm } from './EditListForm';
+import { ListBadge } from './ListBadge';
+import { alertDaysText, itemCountText } from './list-form';
 import './ListsView.css';
+
+/** The dialog the screen shows, if any. */
+type OpenDialog =
+  | { readonly kind: 'create' }
+  | { readonly kind: 'edit'; readonly list: ExpiryList }
+  | { readonly kind: 'delete'; readonly list: ExpiryList; readonly count: number };
 
 export function ListsView({ viewModel }: { viewModel: ListsViewModel }) {
   const model = useNotifier(viewModel);
-  const [creating, setCreating] = useState(false);
-  // A list made on any screen (the capture's first save makes one) shows here at once.
+  // The dialog stays drawn while it closes; `dialogOpen` says whether it is open.
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const confirm = useConfirm();
+  const notice = useNotice();
+  const stillShown = useStillShown();
+  // A list or item changed on any screen (the capture's first save makes a list) shows at once.
   useEffect(() => viewModel.follow(), [viewModel]);
 
-  const closeDialog = (created: NewList | null) => {
-    setCreating(false);
-    if (created === null || created.name.trim() === '') return;
-    // A failed creation leaves the screen as it was.
-    model.createList(created.contextType, created.name).catch(() => undefined);
+  const open = (shown: OpenDialog) => {
+    setDialog(shown);
+    setDialogOpen(true);
+  };
+  const close = () => setDialogOpen(false);
+
+  const deleteList = async (list: ExpiryList, items: ItemsOfDeletedList) => {
+    try {
+      await model.deleteList(list.id, items);
+      if (stillShown()) notice('Lista excluída.');
+    } catch (error) {
+      if (stillShown()) notice(listDeleteFailure(error));
+    }
+  };
+
+  const askToDelete = async (list: ExpiryList) => {
+    const count = model.itemCount(list.id);
+    // A list that holds items goes only through the dialog that says how many go with it.
+    if (count > 0) {
+      open({ kind: 'delete', list, count });
+      return;
+    }
+    const answer = await confirm({
+      header: 'Excluir lista?',
+      message: `A lista "${list.name}" será excluída.`,
+      noText: 'Cancelar',
+      yesText: 'Excluir',
+      yesIsDestructive: true,
+    });
+    if (answer === 'yes' && stillShown()) await deleteList(list, { kind: 'none' });
   };
 
   return (
@@ -41,7 +79,7 @@ export function ListsView({ viewModel }: { viewModel: ListsViewModel }) {
         <div className="lists-view">
           <div className="lists-header">
             <h2 className="lists-title">Suas Listas</h2>
-            <IonButton className="lists-new" onClick={() => setCreating(true)}>
+            <IonButton className="lists-new" onClick={() => open({ kind: 'create' })}>
               <IonIcon slot="start" icon={add} aria-hidden="true" />
               Nova Lista
             </IonButton>
@@ -59,82 +97,85 @@ export function ListsView({ viewModel }: { viewModel: ListsViewModel }) {
               </IonCardContent>
             </IonCard>
           ) : (
-            model.lists.map((list) => <ListCard key={list.id} list={list} />)
+            model.lists.map((list) => (
+              <ListCard
+                key={list.id}
+                list={list}
+                itemCount={model.itemCount(list.id)}
+                onEdit={() => open({ kind: 'edit', list })}
+                onDelete={() => void askToDelete(list)}
+              />
+            ))
           )}
         </div>
       )}
       {/* Outside the busy switch, so a reload does not tear down an open dialog. */}
-      <IonModal isOpen={creating} className="zt-dialog" onDidDismiss={() => closeDialog(null)}>
-        <CreateListForm onClose={closeDialog} />
+      <IonModal
+        isOpen={dialogOpen}
+        className="zt-dialog"
+        onDidDismiss={() => {
+          setDialogOpen(false);
+          setDialog(null);
+        }}
+      >
+        {dialog?.kind === 'create' && <CreateListForm viewModel={viewModel} onClose={close} />}
+        {dialog?.kind === 'edit' && (
+          <EditListForm viewModel={viewModel} list={dialog.list} onClose={close} />
+        )}
+        {dialog?.kind === 'delete' && (
+          <DeleteListForm
+            list={dialog.list}
+            count={dialog.count}
+            otherLists={model.lists.filter((other) => other.id !== dialog.list.id)}
+            onClose={(items) => {
+              close();
+              if (items !== null) void deleteList(dialog.list, items);
+            }}
+          />
+        )}
       </IonModal>
     </>
   );
 }
 
-function ListCard({ list }: { list: ExpiryList }) {
-  // The icon follows the context, whatever icon and colour the list has stored.
-  const business = list.contextType === ContextType.b2b;
-  const alerts = list.defaultAlertDays.map((days) => `${days}d`).join(', ');
+function ListCard(props: {
+  readonly list: ExpiryList;
+  readonly itemCount: number;
+  readonly onEdit: () => void;
+  readonly onDelete: () => void;
+}) {
+  const { list } = props;
   return (
     <IonCard className="list-card">
       <IonCardContent className="list-card-content">
-        <span className="list-badge" aria-hidden="true">
-          <IonIcon icon={business ? storefront : folder} />
-        </span>
+        <ListBadge list={list} />
         <div className="list-text">
           <div className="list-name">{list.name}</div>
           <div className="list-detail">
-            {ContextType.label(list.contextType)} • Alertas: {alerts} antes
+            {ContextType.label(list.contextType)} • Alertas: {alertDaysText(list.defaultAlertDays)}{' '}
+            antes
           </div>
+          <div className="list-count">{itemCountText(props.itemCount)}</div>
+        </div>
+        <div className="list-actions">
+          <IonButton
+            fill="clear"
+            color="medium"
+            aria-label={`Editar lista ${list.name}`}
+            onClick={props.onEdit}
+          >
+            <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+          </IonButton>
+          <IonButton
+            fill="clear"
+            color="medium"
+            aria-label={`Excluir lista ${list.name}`}
+            onClick={props.onDelete}
+          >
+            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+          </IonButton>
         </div>
       </IonCardContent>
     </IonCard>
-  );
-}
-
-interface NewList {
-  readonly contextType: ContextType;
-  readonly name: string;
-}
-
-/** The dialog's fields; mounted only while it is open, so they are gone once it closes. */
-function CreateListForm({ onClose }: { onClose: (created: NewList | null) => void }) {
-  const [name, setName] = useState('');
-  const [contextType, setContextType] = useState<ContextType>(ContextType.b2c);
-
-  return (
-    <div className="zt-dialog-body" role="dialog" aria-labelledby="create-list-title">
-      <h2 id="create-list-title">Criar Nova Lista</h2>
-      <IonInput
-        label="Nome da lista"
-        labelPlacement="floating"
-        fill="outline"
-        maxlength={maxListNameLength}
-        value={name}
-        onIonInput={(event) => setName(String(event.detail.value ?? ''))}
-      />
-      <IonSelect
-        label="Tipo"
-        labelPlacement="floating"
-        fill="outline"
-        interface="popover"
-        value={contextType}
-        onIonChange={(event) => setContextType(ContextType.fromCode(String(event.detail.value)))}
-      >
-        {ContextType.values.map((context) => (
-          <IonSelectOption key={context} value={context}>
-            {ContextType.label(context)}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-      <div className="zt-dialog-actions">
-        <IonButton fill="clear" onClick={() => onClose(null)}>
-          Cancelar
-        </IonButton>
-        <IonButton fill="clear" onClick={() => onClose({ contextType, name })}>
-          Criar
-        </IonButton>
-      </div>
-    </div>
   );
 }
