@@ -1,32 +1,19 @@
-import { chromium, expect, test, type BrowserContext } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { expect, test, type BrowserContext } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import config from '../playwright.config';
+import { killProfileBrowser, launchProfile } from './support/browser-profile';
 
 // Saves items in a burst and kills the browser hard in the middle, again and again: whatever the
 // app reported as saved must be there after the restart, in a database that is not damaged.
 
 const rounds = 20;
-const launchOptions = config.use?.launchOptions ?? {};
-const baseURL = config.use?.baseURL ?? 'http://127.0.0.1:4173';
 
 test.setTimeout(rounds * 20_000);
 
-/** Kills every process of the browser that uses this profile, without a chance to clean up. */
-function killBrowser(profile: string): void {
-  try {
-    execFileSync('pkill', ['-KILL', '-f', `user-data-dir=${profile}`]);
-  } catch {
-    // already gone
-  }
-}
-
 async function openApp(profile: string): Promise<{ context: BrowserContext; saved: string[] }> {
-  const context = await chromium.launchPersistentContext(profile, { ...launchOptions, baseURL });
+  const { context, page } = await launchProfile(profile);
   const saved: string[] = [];
-  const page = context.pages()[0] ?? (await context.newPage());
   await page.exposeFunction('reportSaved', (id: string) => saved.push(id));
   await page.goto('/');
   await page.waitForFunction(() => globalThis.zetarvoStorageForTests !== undefined);
@@ -86,13 +73,13 @@ test('nothing reported as saved is lost when the browser is killed mid-burst', a
         }, round)
         .catch(() => undefined);
       await expect.poll(() => saved.length, { timeout: 10_000 }).toBeGreaterThan(5 + (round % 7));
-      killBrowser(profile);
+      killProfileBrowser(profile);
       for (const id of saved) reported.add(id);
       await context.close().catch(() => undefined);
     }
     expect(reported.size).toBeGreaterThan(rounds * 5);
   } finally {
-    killBrowser(profile);
+    killProfileBrowser(profile);
     rmSync(profile, { recursive: true, force: true });
   }
 });

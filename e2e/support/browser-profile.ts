@@ -23,7 +23,9 @@ function processesOf(profile: string): number[] {
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
-      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0').includes(marker)) {
+      // The browser keeps its arguments apart; its helper processes (the renderers, with the
+      // app's workers) rewrite theirs into one line.
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').split(/[\0 ]/).includes(marker)) {
         ids.push(Number(entry));
       }
     } catch {

@@ -10,7 +10,7 @@ import {
 } from '../../domain/models/expiry-list';
 import type { SqlRow, SqlStatement } from '../../platform/sqlite/types';
 import type { DataChanges } from '../data-changes';
-import type { LocalDbService } from '../services/local-db-service';
+import type { LocalDbService, LocalDbTransaction } from '../services/local-db-service';
 import { formatStoredDateTime, parseStoredDateTime } from '../stored-dates';
 import { formatAlertDays, parseAlertDays } from './alert-days-json';
 import { readRows, requiredText, type RowsRead } from './row-reading';
@@ -36,6 +36,11 @@ export interface ListItemsChange {
 export interface NewListOptions {
   readonly iconName?: string;
   readonly colorHex?: string;
+  /**
+   * What is stored along with the new list, in the same transaction: when it fails, the list is
+   * not stored either, and its error is passed on.
+   */
+  readonly alongWith?: (list: ExpiryList, transaction: LocalDbTransaction) => Promise<unknown>;
 }
 
 /**
@@ -73,7 +78,7 @@ export class ListRepository {
   async createList(
     contextType: ContextType,
     name: string,
-    { iconName = 'list', colorHex = '#2E7D32' }: NewListOptions = {},
+    { iconName = 'list', colorHex = '#2E7D32', alongWith }: NewListOptions = {},
   ): Promise<ExpiryList> {
     const cleanName = cleanListName(name);
     return this.serially(async () => {
@@ -87,20 +92,23 @@ export class ListRepository {
         defaultAlertDays: newListAlertDays,
         createdAt: this.now(),
       };
-      await this.db.database.run(
-        `INSERT INTO lists (id, name, context_type, icon_name, color_hex, default_alert_days,
+      await this.db.withTransaction(async (transaction) => {
+        await transaction.database.run(
+          `INSERT INTO lists (id, name, context_type, icon_name, color_hex, default_alert_days,
           created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        [
-          list.id,
-          list.name,
-          list.contextType,
-          list.iconName,
-          list.colorHex,
-          formatAlertDays(list.defaultAlertDays),
-          formatStoredDateTime(list.createdAt),
-        ],
-      );
-      this.changes.publish(['lists']);
+          [
+            list.id,
+            list.name,
+            list.contextType,
+            list.iconName,
+            list.colorHex,
+            formatAlertDays(list.defaultAlertDays),
+            formatStoredDateTime(list.createdAt),
+          ],
+        );
+        transaction.afterCommit(() => this.changes.publish(['lists']));
+        await alongWith?.(list, transaction);
+      });
       return list;
     });
   }
