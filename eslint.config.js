@@ -14,6 +14,12 @@ const pickedByApp = forbid(
   platformImplementation,
   'Only app/ picks a platform implementation; import the capability’s types.ts contract.',
 );
+const viewsReachData = forbid(
+  into('data'),
+  'Views reach repositories and services only through view models.',
+);
+/** A screen's test builds its real view model with the data layer's test helpers. */
+const viewTestsReachData = forbid(String.raw`${climb}data/(?!testing/)`, viewsReachData.message);
 const react = forbid(
   '^(react|react-dom|@ionic/react)(/|$)',
   'View models never import React: screens observe them.',
@@ -52,7 +58,7 @@ const layers = [
     ignores: ['src/ui/**/view-models/**'],
     forbids: [
       forbid(into('app'), 'ui/ is handed what it needs by the application root.'),
-      forbid(into('data'), 'Views reach repositories and services only through view models.'),
+      viewsReachData,
       pickedByApp,
     ],
   },
@@ -86,7 +92,11 @@ const layerConfigs = layers.flatMap(({ files, ignores = [], forbids }) => [
   {
     files: files.flatMap((folder) => testFiles.map((test) => [folder, test])),
     ignores,
-    rules: layerRules(forbids.filter((entry) => entry !== pickedByApp)),
+    rules: layerRules(
+      forbids
+        .filter((entry) => entry !== pickedByApp)
+        .map((entry) => (entry === viewsReachData ? viewTestsReachData : entry)),
+    ),
   },
 ]);
 

@@ -145,6 +145,7 @@ test('choosing a context clears the list filter and offers only the lists of tha
 });
 
 test('discards after confirmation, and the notice opens the discarded items', async ({ page }) => {
+  await page.clock.install();
   await seedItems(page, [
     { name: 'Iogurte', dueInDays: 2 },
     { name: 'Queijo', dueInDays: 9 },
@@ -169,8 +170,8 @@ test('discards after confirmation, and the notice opens the discarded items', as
   await expect(page.getByText('1 ativo(s) • ordenados pelo prazo mais próximo')).toBeVisible();
   const notice = page.locator('ion-toast');
   await expect(notice).toContainText('"Iogurte" movido para o Histórico.');
-  // It stays until acted on.
-  await page.waitForTimeout(4500);
+  // It stays until acted on, long past the 4 s of a notice without an action.
+  await page.clock.runFor(60_000);
   await expect(notice).toContainText('"Iogurte" movido para o Histórico.');
   await notice.getByRole('button', { name: 'Ver histórico' }).click();
 
@@ -182,7 +183,10 @@ test('discards after confirmation, and the notice opens the discarded items', as
   await expect(itemCard(page, 'Iogurte').getByText('Descartado', { exact: true })).toBeVisible();
 });
 
-test('consumes an item without asking, with a notice that goes away', async ({ page }) => {
+test('consumes an item without asking, with a notice that goes away after 4 s', async ({
+  page,
+}) => {
+  await page.clock.install();
   await seedItems(page, [
     { name: 'Manteiga', dueInDays: 5 },
     { name: 'Requeijão', dueInDays: 6 },
@@ -192,7 +196,10 @@ test('consumes an item without asking, with a notice that goes away', async ({ p
   await expect(notice).toContainText('"Manteiga" marcado como consumido.');
   await expect.poll(() => cardNames(page)).toEqual(['Requeijão']);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await expect(notice).toHaveCount(0, { timeout: 6000 });
+  await page.clock.runFor(3_500);
+  await expect(notice).toContainText('"Manteiga" marcado como consumido.');
+  await page.clock.runFor(600);
+  await expect(notice).toHaveCount(0);
 });
 
 test('asks before consuming a recurring item and renews it from today', async ({ page }) => {

@@ -60,16 +60,26 @@ test.beforeEach(async ({ context, page, baseURL }) => {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 });
 
-test('a reminder due a few seconds ahead is shown while the app is open', async ({ page }) => {
+test('a reminder due later is shown when its time comes while the app is open', async ({
+  page,
+}) => {
+  // The page's clock is the test's: the reminder is due an hour ahead of it, and the hour passes
+  // at once once the app has armed its timer, so no start-up however slow can race it.
+  await page.clock.install();
+  const fireAt = (await page.evaluate(() => Date.now())) + 60 * 60_000;
   await putReminder(page, {
     id: 4242,
     title: 'ZeTarvo — Aviso de Validade',
     body: 'Leite vence em 7 dia(s).',
-    fireAt: Date.now() + 3000,
+    fireAt,
   });
   await page.reload(); // the app arms its timer for the stored reminder at start
+  await expect(page.getByText('Seus prazos e validades sob controle.')).toBeVisible();
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   expect(await shownNotifications(page)).toEqual([]);
+  expect(await pendingCount(page)).toBe(1);
+
+  await page.clock.fastForward(60 * 60_000);
   await expect
     .poll(() => shownNotifications(page), { timeout: 30_000 })
     .toEqual([

@@ -2,7 +2,7 @@ import type { DeviceCalendarService } from '../platform/calendar/types';
 import type { Clipboard } from '../platform/clipboard/types';
 import type { CredentialStore } from '../platform/credential-store/types';
 import type { FileDownloader } from '../platform/file-download/types';
-import type { ImagePicker, PhotoReader } from '../platform/image-picker/types';
+import type { ImagePicker, PhotoReader, PhotoStore } from '../platform/image-picker/types';
 import type { NotificationScheduler } from '../platform/notifications/types';
 import type { SqliteDatabases } from '../platform/sqlite/types';
 import type { TextRecognizer } from '../platform/text-recognition/types';
@@ -18,6 +18,7 @@ export interface AppPlatform {
   readonly credentials: CredentialStore;
   readonly imagePicker: ImagePicker;
   readonly photoReader: PhotoReader;
+  readonly photoStore: PhotoStore;
   /** IANA name of the device's current zone, the local zone of all zoned scheduling. */
   readonly timeZone: string;
 }

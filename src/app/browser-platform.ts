@@ -4,6 +4,7 @@ import { IndexedDbCredentialStore } from '../platform/credential-store/browser';
 import { browserFileDownloader } from '../platform/file-download/browser';
 import { createBrowserImagePicker } from '../platform/image-picker/browser-image-picker';
 import { createBrowserPhotoReader } from '../platform/image-picker/browser-photo-reader';
+import { createBrowserPhotoStore } from '../platform/image-picker/browser-photo-store';
 import { BrowserNotificationScheduler } from '../platform/notifications/browser';
 import type { NotificationScheduler } from '../platform/notifications/types';
 import { OpfsSqliteDatabases } from '../platform/sqlite/browser';
@@ -47,6 +48,7 @@ export function createBrowserPlatform(): AppPlatform {
     credentials: new IndexedDbCredentialStore(),
     imagePicker: createBrowserImagePicker(),
     photoReader,
+    photoStore: createBrowserPhotoStore(),
     // The browser carries its own time-zone database; only the current zone is needed.
     timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
   };

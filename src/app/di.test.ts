@@ -4,7 +4,7 @@ import { MemoryDeviceCalendar } from '../platform/calendar/testing';
 import { MemoryCredentialStore } from '../platform/credential-store/testing';
 import { MemoryClipboard } from '../platform/clipboard/testing';
 import { RecordingFileDownloader } from '../platform/file-download/testing';
-import { FixedImagePicker } from '../platform/image-picker/testing';
+import { FixedImagePicker, MemoryPhotoStore } from '../platform/image-picker/testing';
 import { MemoryNotificationScheduler } from '../platform/notifications/testing';
 import { MemorySqliteDatabases } from '../platform/sqlite/testing';
 import { DatabaseDamagedError, type SqliteDatabases } from '../platform/sqlite/types';
@@ -36,6 +36,7 @@ function testingPlatform(
     credentials,
     imagePicker: new FixedImagePicker(),
     photoReader: { read: () => Promise.resolve(null) },
+    photoStore: new MemoryPhotoStore(),
     timeZone: 'America/Sao_Paulo',
   };
 }

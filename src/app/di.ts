@@ -1,6 +1,7 @@
 import { SecurityAuditLogger } from '../core/security/security-audit-logger';
 import { AuthRepository } from '../data/repositories/auth-repository';
 import { resolveConsentSealKey } from '../data/repositories/consent-seal-key';
+import { ItemPhotos } from '../data/repositories/item-photos';
 import { ItemRepository } from '../data/repositories/item-repository';
 import { ListRepository } from '../data/repositories/list-repository';
 import { DataChanges } from '../data/data-changes';
@@ -35,9 +36,10 @@ export interface AppDependencies {
 export const AppDependencies = {
   /** Builds every object once, in order; each asynchronous step completes before the next. */
   async bootstrap(platform: AppPlatform, config: AppConfig): Promise<AppDependencies> {
+    const startedAt = Date.now();
     const localDb = await LocalDbService.openDefault(platform.sqlite);
     try {
-      return await buildOn(localDb, platform, config);
+      return await buildOn(localDb, platform, config, startedAt);
     } catch (error) {
       // Frees the file, so that another attempt at starting can open it.
       await localDb.database.close().catch(() => undefined);
@@ -46,10 +48,14 @@ export const AppDependencies = {
   },
 } as const;
 
+/** How long after start-up the photos that no item names are swept away. */
+export const photoSweepDelayMs = 10_000;
+
 async function buildOn(
   localDb: LocalDbService,
   platform: AppPlatform,
   config: AppConfig,
+  startedAt: number,
 ): Promise<AppDependencies> {
   const apiClient = new ApiClient(config.apiBaseUrl);
   // The store holds only the backend's session token for it, which a new sign-in gives again.
@@ -71,7 +77,8 @@ async function buildOn(
     () => storedReminderTime(localDb),
   );
   const ocrService = new OcrService(platform.textRecognizer);
-  const itemRepository = new ItemRepository(localDb, calendarSync, notifications, changes);
+  const photos = new ItemPhotos(localDb, platform.photoStore);
+  const itemRepository = new ItemRepository(localDb, calendarSync, notifications, photos, changes);
   const reminderTimes = new ReminderTimeService(localDb, itemRepository, notifications);
   // A change of the reminder time that a crash cut short is finished in the background.
   void reminderTimes.finishInterruptedChange().catch(() => undefined);
@@ -98,12 +105,16 @@ async function buildOn(
     listRepository,
     ocrService,
     changes,
+    photos,
   );
   const listsViewModel = new ListsViewModel(listRepository, itemRepository, changes);
   const historyViewModel = new HistoryViewModel(itemRepository, changes);
   if (config.exposeStorageForTests) {
     exposeStorageForTests({ itemRepository, listRepository, localDb });
   }
+  // In the background once the first screens are drawn; only photos from before this run, so that
+  // one taken for an item not yet saved stays.
+  setTimeout(() => void photos.sweep(startedAt).catch(() => undefined), photoSweepDelayMs);
   return {
     authViewModel,
     dashboardViewModel,

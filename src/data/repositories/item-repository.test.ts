@@ -580,3 +580,45 @@ describe('ItemRepository and the items of one list', () => {
     expect(scheduler.pending.size).toBe(3);
   });
 });
+
+describe('ItemRepository deleting an item with its photo', () => {
+  async function withPhotos() {
+    const world = await setUp();
+    const taken = new Date(2026, 1, 1);
+    for (const name of ['leite', 'filtro', 'outro']) {
+      world.photoStore.add(`photos/${name}.jpg`, taken);
+    }
+    return world;
+  }
+
+  it('deletes the photo of the item deleted for good, and no other', async () => {
+    const { repository, photoStore, add, row } = await withPhotos();
+    const item = await add({ imagePath: 'photos/leite.jpg' });
+    await repository.markStatus(item.id, 'DISCARDED');
+    await repository.deleteItemPermanently(item.id);
+    expect(await row(item.id)).toBeUndefined();
+    expect(photoStore.paths).toEqual(['photos/filtro.jpg', 'photos/outro.jpg']);
+  });
+
+  it('keeps the photo that the renewed item of a recurring one shares', async () => {
+    const { repository, photoStore, add } = await withPhotos();
+    const item = await add({ imagePath: 'photos/filtro.jpg', recurrenceDays: 30 });
+    const renewed = await repository.markStatus(item.id, 'CONSUMED', { recreateRecurrence: true });
+    await repository.deleteItemPermanently(item.id);
+    expect(photoStore.paths).toContain('photos/filtro.jpg');
+    await repository.deleteItemPermanently(renewed?.id ?? '');
+    expect(photoStore.paths).not.toContain('photos/filtro.jpg');
+  });
+
+  it('deletes the item although its photo cannot be deleted', async () => {
+    const { repository, photoStore, add, row, changes } = await withPhotos();
+    const item = await add({ imagePath: 'photos/leite.jpg' });
+    const published: string[][] = [];
+    changes.subscribe(['items'], (tables) => published.push([...tables]));
+    photoStore.failOn('delete');
+    await repository.deleteItemPermanently(item.id);
+    expect(await row(item.id)).toBeUndefined();
+    expect(published).toEqual([['items']]);
+    expect(photoStore.paths).toContain('photos/leite.jpg');
+  });
+});

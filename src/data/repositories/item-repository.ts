@@ -19,6 +19,7 @@ import {
   parseStoredDateTime,
 } from '../stored-dates';
 import { formatAlertDays, parseAlertDays } from './alert-days-json';
+import type { ItemPhotos } from './item-photos';
 import type { ListItemsChange } from './list-repository';
 import {
   optionalText,
@@ -74,6 +75,7 @@ export class ItemRepository {
     private readonly db: LocalDbService,
     private readonly calendarSync: DeviceCalendarSyncService,
     private readonly notifications: LocalNotificationService,
+    private readonly photos: ItemPhotos,
     private readonly changes: DataChanges,
     private readonly now: () => Date = () => new Date(),
   ) {}
@@ -309,8 +311,15 @@ export class ItemRepository {
     ]);
   }
 
+  /** Deletes the item, then its photo unless another item (a renewed one) names it too. */
   async deleteItemPermanently(id: string): Promise<void> {
+    const rows = await this.db.database.query('SELECT image_path FROM items WHERE id = ?', [id]);
     await this.changeOneRow('DELETE FROM items WHERE id = ?', [id]);
+    const photo = rows[0]?.image_path;
+    // A photo left behind is only a file too many: it never fails the delete.
+    if (typeof photo === 'string') {
+      await this.photos.discardUnlessNamed(photo).catch(() => undefined);
+    }
   }
 
   /** Runs a write of one statement, and publishes a change of items if it changed a row. */

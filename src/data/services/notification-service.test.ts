@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ItemStatus } from '../../domain/models/item-status';
 import type { TrackedItem } from '../../domain/models/tracked-item';
@@ -143,14 +143,27 @@ describe('LocalNotificationService.cancelForItem', () => {
 });
 
 describe('reminder ids', () => {
-  it('stay within 0..0x0FFFFFFF+5 and are the same in a new process', () => {
-    const ids = ['abc', '9b2f6f0e-2c1d-4a55-8e7a-3f1c2d4b5a69', '', 'ação'];
-    const here = ids.map((id) => reminderId(id, 5));
-    for (const id of here) expect(id).toBeGreaterThanOrEqual(0);
-    for (const id of here) expect(id).toBeLessThanOrEqual(0x0fffffff + 5);
-    const script = `import { reminderId } from './src/data/services/notification-service.ts';
-      console.log(JSON.stringify(${JSON.stringify(ids)}.map((id) => reminderId(id, 5))));`;
-    const elsewhere = execFileSync('npx', ['tsx', '--eval', script], { encoding: 'utf8' });
-    expect(JSON.parse(elsewhere)).toEqual(here);
+  // Ids scheduled by one run are cancelled by a later one, so they may never change: these are
+  // Java's String.hashCode values of the UTF-16 code units, computed apart from this code.
+  it.each<[string, number, number]>([
+    ['abc', 96_354, 96_359],
+    // A negative hash: only the low 28 bits are kept.
+    ['9b2f6f0e-2c1d-4a55-8e7a-3f1c2d4b5a69', 14_478_312, 14_478_317],
+    ['', 0, 5],
+    ['ação', 3_118_866, 3_118_871],
+    // A character outside the basic plane counts as its two code units.
+    ['😀', 1_772_899, 1_772_904],
+  ])('of %j are %d for the first reminder and %d for the sixth', (itemId, first, sixth) => {
+    expect(reminderId(itemId, 0)).toBe(first);
+    expect(reminderId(itemId, 5)).toBe(sixth);
+  });
+
+  it('stay within 0..0x0FFFFFFF+5 for any item id', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), fc.integer({ min: 0, max: 5 }), (id, k) => {
+        const notificationId = reminderId(id, k);
+        return notificationId >= 0 && notificationId <= 0x0fffffff + 5;
+      }),
+    );
   });
 });

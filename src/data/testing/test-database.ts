@@ -1,7 +1,9 @@
 import { MemoryDeviceCalendar } from '../../platform/calendar/testing';
+import { MemoryPhotoStore } from '../../platform/image-picker/testing';
 import { MemoryNotificationScheduler } from '../../platform/notifications/testing';
 import { MemorySqliteDatabases } from '../../platform/sqlite/testing';
 import { DataChanges } from '../data-changes';
+import { ItemPhotos } from '../repositories/item-photos';
 import { ItemRepository } from '../repositories/item-repository';
 import { ListRepository } from '../repositories/list-repository';
 import { DeviceCalendarSyncService } from '../services/calendar-sync-service';
@@ -39,8 +41,8 @@ export async function openTestDatabase(): Promise<{
 
 /**
  * The repositories over a fresh database, on the testing device: a calendar app holding one
- * writable calendar "cal" with permission granted, and a notification scheduler. The clock starts
- * on 1 March 2026 at 09:30. Both repositories publish to `changes`.
+ * writable calendar "cal" with permission granted, a notification scheduler and the picker's
+ * photo folder. The clock starts on 1 March 2026 at 09:30. Both repositories publish to `changes`.
  */
 export async function openTestRepositories() {
   const { db, clock } = await openTestDatabase();
@@ -52,8 +54,17 @@ export async function openTestRepositories() {
   const notifications = new LocalNotificationService(scheduler, testTimeZone, clock.now, () =>
     storedReminderTime(db),
   );
+  const photoStore = new MemoryPhotoStore();
+  const photos = new ItemPhotos(db, photoStore);
   const changes = new DataChanges();
-  const itemRepository = new ItemRepository(db, calendarSync, notifications, changes, clock.now);
+  const itemRepository = new ItemRepository(
+    db,
+    calendarSync,
+    notifications,
+    photos,
+    changes,
+    clock.now,
+  );
   const listRepository = new ListRepository(db, changes, clock.now);
   const reminderTimes = new ReminderTimeService(db, itemRepository, notifications);
   return {
@@ -63,6 +74,8 @@ export async function openTestRepositories() {
     scheduler,
     calendarSync,
     notifications,
+    photoStore,
+    photos,
     changes,
     itemRepository,
     listRepository,

@@ -1,8 +1,7 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { UnreadableCredentialError, type CredentialStore } from './types';
 
 const databaseName = 'zetarvo-credentials';
-const valuesStore = 'values';
-const keysStore = 'keys';
 const sealingKeyId = 'sealing-key';
 
 /** An AES-GCM ciphertext and its nonce, as kept in IndexedDB. */
@@ -10,6 +9,14 @@ interface SealedValue {
   readonly iv: ArrayBuffer;
   readonly data: ArrayBuffer;
 }
+
+/** What is read back is checked before use: a damaged disk can hold anything. */
+interface CredentialsSchema extends DBSchema {
+  values: { key: string; value: unknown };
+  keys: { key: string; value: unknown };
+}
+
+type CredentialsDatabase = IDBPDatabase<CredentialsSchema>;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -20,45 +27,18 @@ function isSealedValue(value: unknown): value is SealedValue {
   return iv instanceof ArrayBuffer && data instanceof ArrayBuffer;
 }
 
-function completion<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-/** Written data is only safe once its transaction has committed. */
-function committed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
-  });
-}
-
-function openDatabase(): Promise<IDBDatabase> {
-  const request = indexedDB.open(databaseName, 1);
-  request.onupgradeneeded = () => {
-    request.result.createObjectStore(valuesStore);
-    request.result.createObjectStore(keysStore);
-  };
-  return completion(request);
-}
-
 /**
  * Credentials in IndexedDB, each enciphered with AES-GCM under one key that the browser generated
  * as non-extractable: the key object is stored as such, so its bytes can never be read out, and no
  * stored value is readable without the Web Crypto API of this origin.
  */
 export class IndexedDbCredentialStore implements CredentialStore {
-  private database: Promise<IDBDatabase> | null = null;
+  private database: Promise<CredentialsDatabase> | null = null;
   private sealingKey: Promise<CryptoKey> | null = null;
 
   async get(key: string): Promise<string | null> {
     const db = await this.openOnce();
-    const sealed: unknown = await completion(
-      db.transaction(valuesStore).objectStore(valuesStore).get(key),
-    );
+    const sealed = await db.get('values', key);
     if (sealed === undefined) return null;
     if (!isSealedValue(sealed)) throw new UnreadableCredentialError(key);
     const cryptoKey = await this.sealingKeyOnce();
@@ -87,25 +67,29 @@ export class IndexedDbCredentialStore implements CredentialStore {
       encoder.encode(value),
     );
     const sealed: SealedValue = { iv: iv.buffer, data };
-    const transaction = db.transaction(valuesStore, 'readwrite');
-    transaction.objectStore(valuesStore).put(sealed, key);
-    await committed(transaction);
+    // Resolves once the write has committed.
+    await db.put('values', sealed, key);
   }
 
-  private openOnce(): Promise<IDBDatabase> {
+  private openOnce(): Promise<CredentialsDatabase> {
     if (this.database === null) {
-      const opening = openDatabase().then((db) => {
+      const forget = () => {
+        if (this.database === opening) this.database = null;
+      };
+      const opening = openDB<CredentialsSchema>(databaseName, 1, {
+        upgrade(db) {
+          db.createObjectStore('values');
+          db.createObjectStore('keys');
+        },
         // Let a newer version of the application upgrade the database; reopen on next use.
-        db.onversionchange = () => {
-          db.close();
-          if (this.database === opening) this.database = null;
-        };
-        return db;
+        blocking(_current, _blocked, event) {
+          (event.target as IDBDatabase).close();
+          forget();
+        },
+        terminated: forget,
       });
       // A failure is not remembered: the next call tries again.
-      opening.catch(() => {
-        if (this.database === opening) this.database = null;
-      });
+      opening.catch(forget);
       this.database = opening;
     }
     return this.database;
@@ -124,19 +108,18 @@ export class IndexedDbCredentialStore implements CredentialStore {
 }
 
 /** The stored key, or a new one; read and write share one transaction, so two tabs agree on it. */
-async function loadOrCreateSealingKey(db: IDBDatabase): Promise<CryptoKey> {
+async function loadOrCreateSealingKey(db: CredentialsDatabase): Promise<CryptoKey> {
+  // Made before the transaction starts: waiting for anything but the store would end it.
   const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
     'decrypt',
   ]);
-  const transaction = db.transaction(keysStore, 'readwrite');
-  const store = transaction.objectStore(keysStore);
-  let key = candidate;
-  const read = store.get(sealingKeyId);
-  read.onsuccess = () => {
-    if (read.result instanceof CryptoKey) key = read.result;
-    else store.put(candidate, sealingKeyId);
-  };
-  await committed(transaction);
-  return key;
+  const transaction = db.transaction('keys', 'readwrite');
+  const stored = await transaction.store.get(sealingKeyId);
+  if (stored instanceof CryptoKey) {
+    await transaction.done;
+    return stored;
+  }
+  await Promise.all([transaction.store.put(candidate, sealingKeyId), transaction.done]);
+  return candidate;
 }

@@ -1,8 +1,8 @@
+import { photoFolder } from './browser-photo-store';
 import type { ImagePicker, ImageSource } from './types';
 
 const maxPhotoWidth = 800;
 const jpegQuality = 0.65;
-const photoFolder = 'photos';
 
 /** The size a picture is stored at: at most 800 pixels wide, in proportion, never enlarged. */
 export function storedPhotoSize(

@@ -15,3 +15,21 @@ export interface PhotoReader {
   /** The photo's bytes, or null when there is no photo at that path. */
   read(path: string): Promise<Blob | null>;
 }
+
+/** A photo the image picker stored, and when its file was last written. */
+export interface StoredPhoto {
+  readonly path: string;
+  /** Milliseconds since the epoch. */
+  readonly writtenAt: number;
+}
+
+/** Looks after the photos the image picker stored, so that those no longer wanted can go. */
+export interface PhotoStore {
+  /** Every photo the image picker stored, in no particular order. */
+  list(): Promise<StoredPhoto[]>;
+  /**
+   * Deletes the photo the image picker stored at the path. A path that names no such photo (none
+   * there, or anything but a picker's photo) is left alone.
+   */
+  delete(path: string): Promise<void>;
+}

@@ -1,5 +1,6 @@
 // Pending reminders of the browser build, kept in IndexedDB so that they outlive the page.
 // Both the page and the service worker read this store.
+import { openDB, type DBSchema, type IDBPObjectStore } from 'idb';
 
 export interface PendingReminder {
   readonly id: number;
@@ -26,74 +27,64 @@ function isPendingReminder(value: unknown): value is PendingReminder {
 }
 
 const databaseName = 'zetarvo-notifications';
-const storeName = 'pending';
 
-function openStore(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(databaseName, 1);
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore(storeName, { keyPath: 'id' });
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
-  });
+/** Records are keyed by their `id`; what is read back is checked before use. */
+interface PendingSchema extends DBSchema {
+  pending: { key: number; value: unknown };
 }
 
-/** Runs work in one transaction; resolves with its answer once the transaction has committed. */
-async function inTransaction<T>(
-  mode: IDBTransactionMode,
-  work: (store: IDBObjectStore, answer: (value: T) => void) => void,
+type PendingStore<Mode extends IDBTransactionMode> = IDBPObjectStore<
+  PendingSchema,
+  ['pending'],
+  'pending',
+  Mode
+>;
+
+/**
+ * Runs work in one transaction and answers once it has committed. The connection is closed
+ * again at once: the page and the service worker open the store for moments only.
+ */
+async function inTransaction<Mode extends IDBTransactionMode, T>(
+  mode: Mode,
+  work: (store: PendingStore<Mode>) => Promise<T>,
 ): Promise<T> {
-  const db = await openStore();
+  const db = await openDB<PendingSchema>(databaseName, 1, {
+    upgrade(database) {
+      database.createObjectStore('pending', { keyPath: 'id' });
+    },
+  });
   try {
-    return await new Promise<T>((resolve, reject) => {
-      const transaction = db.transaction(storeName, mode);
-      let result: T;
-      work(transaction.objectStore(storeName), (value) => {
-        result = value;
-      });
-      transaction.oncomplete = () => resolve(result);
-      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB failed'));
-      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB aborted'));
-    });
+    const transaction = db.transaction('pending', mode);
+    const [answer] = await Promise.all([work(transaction.store), transaction.done]);
+    return answer;
   } finally {
     db.close();
   }
 }
 
 export function savePending(reminder: PendingReminder): Promise<void> {
-  return inTransaction<void>('readwrite', (store) => {
-    store.put(reminder);
+  return inTransaction('readwrite', async (store) => {
+    await store.put(reminder);
   });
 }
 
 export function removePending(id: number): Promise<void> {
-  return inTransaction<void>('readwrite', (store) => {
-    store.delete(id);
-  });
+  return inTransaction('readwrite', (store) => store.delete(id));
 }
 
 /** Removes and answers the reminders due by now, in one transaction, so each is shown once. */
 export function takeDue(nowMs: number): Promise<PendingReminder[]> {
-  return inTransaction<PendingReminder[]>('readwrite', (store, answer) => {
-    const request = store.getAll();
-    request.onsuccess = () => {
-      const due = (request.result as unknown[])
-        .filter(isPendingReminder)
-        .filter((r) => r.fireAt <= nowMs);
-      for (const reminder of due) store.delete(reminder.id);
-      answer(due.sort((a, b) => a.fireAt - b.fireAt));
-    };
+  return inTransaction('readwrite', async (store) => {
+    const due = (await store.getAll()).filter(isPendingReminder).filter((r) => r.fireAt <= nowMs);
+    await Promise.all(due.map((reminder) => store.delete(reminder.id)));
+    return due.sort((a, b) => a.fireAt - b.fireAt);
   });
 }
 
 /** The earliest fire time still pending, or null. */
 export function nextFireAt(): Promise<number | null> {
-  return inTransaction<number | null>('readonly', (store, answer) => {
-    const request = store.getAll();
-    request.onsuccess = () => {
-      const times = (request.result as unknown[]).filter(isPendingReminder).map((r) => r.fireAt);
-      answer(times.length === 0 ? null : Math.min(...times));
-    };
+  return inTransaction('readonly', async (store) => {
+    const times = (await store.getAll()).filter(isPendingReminder).map((r) => r.fireAt);
+    return times.length === 0 ? null : Math.min(...times);
   });
 }

@@ -45,6 +45,7 @@ async function setUp<R extends TextRecognizer>(recognizer: R) {
     world.listRepository,
     new OcrService(recognizer),
     world.changes,
+    world.photos,
   );
   const form = (fields: Partial<CaptureForm> = {}): CaptureForm => ({
     name: 'Leite',
@@ -175,6 +176,7 @@ describe('stopping a reading', () => {
       world.listRepository,
       service,
       world.changes,
+      world.photos,
     );
     const reading = viewModel.analyzeImage('photos/a.jpg');
     viewModel.cancelReading();
@@ -343,5 +345,73 @@ describe('CaptureViewModel.saveItem', () => {
       { name: 'Geral' },
       { name: 'Loja' },
     ]);
+  });
+});
+
+describe('the photos a capture leaves behind', () => {
+  /** Test storage whose photo folder holds the pictures a, b and c, just taken. */
+  async function withPhotos() {
+    const world = await withHeldText();
+    for (const name of ['a', 'b', 'c'])
+      world.photoStore.add(`photos/${name}.jpg`, world.clock.now());
+    /** The photos still stored once the deletions in the background have ended. */
+    const stored = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      return world.photoStore.paths;
+    };
+    return { ...world, stored };
+  }
+
+  it('deletes a picture once a newer one has been read in its place', async () => {
+    const { recognizer, viewModel, stored } = await withPhotos();
+    const first = viewModel.analyzeImage('photos/a.jpg');
+    await recognizer.finish(label);
+    await first;
+    const second = viewModel.analyzeImage('photos/b.jpg');
+    // Until the new picture is read, the first one is still the form's.
+    expect(await stored()).toEqual(['photos/a.jpg', 'photos/b.jpg', 'photos/c.jpg']);
+    await recognizer.finish(biscuit);
+    await second;
+    expect(await stored()).toEqual(['photos/b.jpg', 'photos/c.jpg']);
+  });
+
+  it('deletes the picture of a cancelled or overtaken reading, keeping the one shown', async () => {
+    const { recognizer, viewModel, stored } = await withPhotos();
+    const first = viewModel.analyzeImage('photos/a.jpg');
+    await recognizer.finish(label);
+    await first;
+    void viewModel.analyzeImage('photos/b.jpg');
+    void viewModel.analyzeImage('photos/c.jpg');
+    viewModel.cancelReading();
+    expect(viewModel.imagePath).toBe('photos/a.jpg');
+    expect(await stored()).toEqual(['photos/a.jpg']);
+  });
+
+  it('deletes the picture of an item left unsaved when a new capture starts', async () => {
+    const { recognizer, viewModel, stored } = await withPhotos();
+    const reading = viewModel.analyzeImage('photos/a.jpg');
+    await recognizer.finish(label);
+    await reading;
+    viewModel.startNewCapture();
+    expect(await stored()).toEqual(['photos/b.jpg', 'photos/c.jpg']);
+  });
+
+  it('never deletes the picture saved with an item, even one saved while read', async () => {
+    const { recognizer, itemRepository, viewModel, form, stored } = await withPhotos();
+    const first = viewModel.analyzeImage('photos/a.jpg');
+    await recognizer.finish(label);
+    await first;
+    expect(await viewModel.saveItem(form())).toBe(true);
+    viewModel.startNewCapture();
+
+    void viewModel.analyzeImage('photos/b.jpg');
+    const listId = viewModel.lists[0]?.id ?? '';
+    expect(await viewModel.saveItem(form({ name: 'Biscoito', listId }))).toBe(true);
+    // Leaving the screen stops the reading of the photo the item was saved with.
+    viewModel.cancelReading();
+    viewModel.startNewCapture();
+    expect(await stored()).toEqual(['photos/a.jpg', 'photos/b.jpg', 'photos/c.jpg']);
+    const saved = await itemRepository.getActiveItemsPVPS();
+    expect(saved.map((item) => item.imagePath).sort()).toEqual(['photos/a.jpg', 'photos/b.jpg']);
   });
 });

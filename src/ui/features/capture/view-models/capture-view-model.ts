@@ -2,6 +2,7 @@ import { ContextType } from '../../../../domain/models/context-type';
 import type { ExpiryList } from '../../../../domain/models/expiry-list';
 import type { ParsedCapture } from '../../../../domain/models/parsed-capture';
 import type { DataChanges } from '../../../../data/data-changes';
+import type { ItemPhotos } from '../../../../data/repositories/item-photos';
 import type { ItemRepository, NewItem } from '../../../../data/repositories/item-repository';
 import {
   newListAlertDays,
@@ -40,6 +41,12 @@ export type ReadingOutcome =
 
 const stopped: ReadingOutcome = { kind: 'stopped' };
 
+/** A reading of one photo, which a newer reading or a cancel can stop. */
+interface Reading {
+  readonly controller: AbortController;
+  readonly photoPath: string;
+}
+
 /** Rejects once the signal aborts, so a stopped reading need not be waited for. */
 function whenAborted(signal: AbortSignal): Promise<never> {
   return new Promise((_, reject) => {
@@ -64,15 +71,18 @@ export class CaptureViewModel extends ChangeNotifier {
   private readonly listLoads = new LoadSequence((isNewest) => this.readLists(isNewest));
   private _recognizerLoadProgress: number | null = null;
   /** The running reading; only its end may change the state. */
-  private reading: AbortController | null = null;
+  private reading: Reading | null = null;
   /** The photo of the last reading that ran to its end: a cancelled one's photo is not kept. */
   private readPhotoPath: string | null = null;
+  /** Photos handed to a save: they are the items' now, never this screen's to delete. */
+  private readonly savedPhotoPaths = new Set<string>();
 
   constructor(
     private readonly itemRepository: ItemRepository,
     private readonly listRepository: ListRepository,
     private readonly ocrService: OcrService,
     private readonly changes: DataChanges,
+    private readonly photos: ItemPhotos,
   ) {
     super();
   }
@@ -116,10 +126,12 @@ export class CaptureViewModel extends ChangeNotifier {
    */
   startNewCapture(): void {
     this.stopReading();
+    const unsaved = this.readPhotoPath;
     this._isAnalyzing = false;
     this._recognizerLoadProgress = null;
     this._imagePath = null;
     this.readPhotoPath = null;
+    this.discardPhoto(unsaved);
     this._lastCapture = null;
     this._errorMessage = null;
     this.notifyListeners();
@@ -156,7 +168,7 @@ export class CaptureViewModel extends ChangeNotifier {
    */
   async analyzeImage(path: string): Promise<ReadingOutcome> {
     this.stopReading();
-    const reading = new AbortController();
+    const reading: Reading = { controller: new AbortController(), photoPath: path };
     this.reading = reading;
     this._imagePath = path;
     this._isAnalyzing = true;
@@ -168,7 +180,7 @@ export class CaptureViewModel extends ChangeNotifier {
     try {
       const capture = await Promise.race([
         this.ocrService.analyzeImage(path, {
-          signal: reading.signal,
+          signal: reading.controller.signal,
           onLoadProgress: (fraction) => {
             if (!current()) return;
             // Once loaded, the reading itself has no measure of its progress.
@@ -176,7 +188,7 @@ export class CaptureViewModel extends ChangeNotifier {
             this.notifyListeners();
           },
         }),
-        whenAborted(reading.signal),
+        whenAborted(reading.controller.signal),
       ]);
       if (!current()) return stopped;
       this._lastCapture = capture;
@@ -187,7 +199,10 @@ export class CaptureViewModel extends ChangeNotifier {
       outcome = { kind: 'failed' };
     }
     this.reading = null;
+    // The new picture replaces the one read before it.
+    const replaced = this.readPhotoPath;
     this.readPhotoPath = path;
+    this.discardPhoto(replaced);
     this._recognizerLoadProgress = null;
     this._isAnalyzing = false;
     this.notifyListeners();
@@ -204,13 +219,27 @@ export class CaptureViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Aborts the running reading, if any, and disowns it; answers whether there was one. */
+  /**
+   * Aborts the running reading, if any, and disowns it, with its photo, which no form will show;
+   * answers whether there was one.
+   */
   private stopReading(): boolean {
     const reading = this.reading;
     if (reading === null) return false;
     this.reading = null;
-    reading.abort();
+    reading.controller.abort();
+    this.discardPhoto(reading.photoPath);
     return true;
+  }
+
+  /**
+   * Deletes a photo this screen took and no longer shows, in the background: unless it is the
+   * form's photo or was saved with an item, and never while an item names it. A photo that could
+   * not be deleted is swept at a later start.
+   */
+  private discardPhoto(path: string | null): void {
+    if (path === null || path === this.readPhotoPath || this.savedPhotoPaths.has(path)) return;
+    void this.photos.discardUnlessNamed(path).catch(() => undefined);
   }
 
   /**
