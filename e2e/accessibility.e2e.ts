@@ -76,6 +76,15 @@ for (const theme of ['dark', 'light'] as const) {
     found.push(...(await seriousViolations(page, 'discard dialog')));
     await page.getByRole('button', { name: 'Cancelar' }).click();
 
+    await page.getByRole('button', { name: 'Ver detalhes de Leite' }).click();
+    await expect(page.getByText('Detalhes do item')).toBeVisible();
+    found.push(...(await seriousViolations(page, 'item')));
+    await page.getByRole('button', { name: 'Editar' }).click();
+    await expect(page.getByRole('form', { name: 'Editar item' })).toBeVisible();
+    found.push(...(await seriousViolations(page, 'edit')));
+    await page.goBack();
+    await page.goBack();
+
     await page.getByRole('button', { name: 'Histórico' }).click();
     await expect(page.getByText('Histórico de Produtos')).toBeVisible();
     found.push(...(await seriousViolations(page, 'history')));

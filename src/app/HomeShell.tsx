@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
+import type { TrackedItem } from '../domain/models/tracked-item';
 import type { ImagePicker } from '../platform/image-picker/types';
 import { useStillShown } from '../ui/core/use-still-shown';
 import { NavIcon } from '../ui/core/widgets/NavIcon';
@@ -8,6 +9,7 @@ import { ZeTarvoLogo } from '../ui/core/widgets/ZeTarvoLogo';
 import { CaptureView } from '../ui/features/capture/views/CaptureView';
 import { DashboardView } from '../ui/features/dashboard/views/DashboardView';
 import { HistoryView } from '../ui/features/history/views/HistoryView';
+import { ItemView } from '../ui/features/item/views/ItemView';
 import { ListsView } from '../ui/features/lists/views/ListsView';
 import { ProfileView } from '../ui/features/profile/views/ProfileView';
 import { SettingsView } from '../ui/features/settings/views/SettingsView';
@@ -36,10 +38,14 @@ export function HomeShell(props: HomeShellProps) {
     listsViewModel,
     settingsViewModel,
     historyViewModel,
+    itemViewModel,
     isDark,
   } = props;
   const [currentIndex, setCurrentIndex] = useState(0);
-  const pages = usePageStack<'capture' | 'history'>();
+  const pages = usePageStack<'capture' | 'history' | 'item' | 'edit'>();
+  // The item the item page shows, and the one the edit page was opened on.
+  const [openItemId, setOpenItemId] = useState<string | null>(null);
+  const [editedItem, setEditedItem] = useState<TrackedItem | null>(null);
   const stillShown = useStillShown();
 
   // Start-up loads run after the first frame, one after the other; one that fails (and says so
@@ -59,6 +65,20 @@ export function HomeShell(props: HomeShellProps) {
   // The pushed pages close without telling anyone: each screen follows the data it shows.
   const openCapture = useCallback(() => pages.push('capture'), [pages]);
   const openHistory = useCallback(() => pages.push('history'), [pages]);
+  const openItem = useCallback(
+    (item: TrackedItem) => {
+      setOpenItemId(item.id);
+      pages.push('item');
+    },
+    [pages],
+  );
+  const editItem = useCallback(
+    (item: TrackedItem) => {
+      setEditedItem(item);
+      pages.push('edit');
+    },
+    [pages],
+  );
 
   const tabPages = [
     <DashboardView
@@ -66,6 +86,7 @@ export function HomeShell(props: HomeShellProps) {
       viewModel={dashboardViewModel}
       onCapture={openCapture}
       onOpenHistory={openHistory}
+      onOpenItem={openItem}
     />,
     <ListsView key="lists" viewModel={listsViewModel} />,
     <SettingsView key="settings" viewModel={settingsViewModel} />,
@@ -125,7 +146,28 @@ export function HomeShell(props: HomeShellProps) {
       )}
       {pages.top === 'history' && (
         <div className="ion-page home-pushed-page">
-          <HistoryView viewModel={historyViewModel} onBack={pages.close} />
+          <HistoryView viewModel={historyViewModel} onBack={pages.close} onOpenItem={openItem} />
+        </div>
+      )}
+      {pages.top === 'item' && openItemId !== null && (
+        <div className="ion-page home-pushed-page">
+          <ItemView
+            viewModel={itemViewModel}
+            itemId={openItemId}
+            onEdit={editItem}
+            onBack={pages.close}
+          />
+        </div>
+      )}
+      {pages.top === 'edit' && editedItem !== null && (
+        <div className="ion-page home-pushed-page">
+          <CaptureView
+            viewModel={captureViewModel}
+            imagePicker={props.imagePicker}
+            editItem={editedItem}
+            onSaved={pages.close}
+            onBack={pages.close}
+          />
         </div>
       )}
     </>

@@ -15,6 +15,7 @@ import { OcrService } from '../data/services/ocr-service';
 import { ReminderTimeService, storedReminderTime } from '../data/services/reminder-time-service';
 import { AuthViewModel } from '../ui/features/auth/view-models/auth-view-model';
 import { CaptureViewModel } from '../ui/features/capture/view-models/capture-view-model';
+import { ItemViewModel } from '../ui/features/item/view-models/item-view-model';
 import { DashboardViewModel } from '../ui/features/dashboard/view-models/dashboard-view-model';
 import { HistoryViewModel } from '../ui/features/history/view-models/history-view-model';
 import { ListsViewModel } from '../ui/features/lists/view-models/lists-view-model';
@@ -28,6 +29,7 @@ export interface AppDependencies {
   readonly authViewModel: AuthViewModel;
   readonly dashboardViewModel: DashboardViewModel;
   readonly captureViewModel: CaptureViewModel;
+  readonly itemViewModel: ItemViewModel;
   readonly listsViewModel: ListsViewModel;
   readonly settingsViewModel: SettingsViewModel;
   readonly historyViewModel: HistoryViewModel;
@@ -109,6 +111,7 @@ async function buildOn(
   );
   const listsViewModel = new ListsViewModel(listRepository, itemRepository, changes);
   const historyViewModel = new HistoryViewModel(itemRepository, changes);
+  const itemViewModel = new ItemViewModel(itemRepository, listRepository, changes);
   if (config.exposeStorageForTests) {
     exposeStorageForTests({ itemRepository, listRepository, localDb });
   }
@@ -122,5 +125,6 @@ async function buildOn(
     listsViewModel,
     settingsViewModel,
     historyViewModel,
+    itemViewModel,
   };
 }

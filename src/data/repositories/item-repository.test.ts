@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reminderId } from '../services/notification-service';
 import { openTestRepositories } from '../testing/test-database';
-import type { NewItem } from './item-repository';
+import { ItemRepository, type NewItem } from './item-repository';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -620,5 +620,174 @@ describe('ItemRepository deleting an item with its photo', () => {
     expect(await row(item.id)).toBeUndefined();
     expect(published).toEqual([['items']]);
     expect(photoStore.paths).toContain('photos/leite.jpg');
+  });
+});
+
+describe('ItemRepository.updateItem', () => {
+  /** As `setUp`, with a repository that records the photos it deletes. */
+  async function editing(calendar: 'none' | 'chosen' | 'sync off' = 'chosen') {
+    const world = await setUp(calendar);
+    const deleted: string[] = [];
+    const repository = new (class extends ItemRepository {
+      protected override deleteUnusedPhoto(path: string): Promise<void> {
+        deleted.push(path);
+        return Promise.resolve();
+      }
+    })(
+      world.db,
+      world.calendarSync,
+      world.notifications,
+      world.photos,
+      world.changes,
+      world.clock.now,
+    );
+    const fields = (item: NewItem, changes: Partial<NewItem> = {}): NewItem => ({
+      ...item,
+      ...changes,
+    });
+    return { ...world, repository, deleted, fields };
+  }
+
+  const firedDays = (scheduler: {
+    pending: Map<number, { fireAt: { month: number; day: number } }>;
+  }) => [...scheduler.pending.values()].map(({ fireAt }) => `${fireAt.day}/${fireAt.month}`).sort();
+
+  it('cleans the fields as for a new item and keeps what an edit does not change', async () => {
+    const { clock, repository, add, row, home, shop } = await editing('none');
+    const item = await add({ lotCode: 'L1', recurrenceDays: 30 });
+    clock.advance(60_000);
+    const edited = await repository.updateItem(item.id, {
+      listId: shop.id,
+      name: ` <b>Leite</b> ${'a'.repeat(130)}`,
+      category: '  ',
+      lotCode: ' ',
+      quantity: 0,
+      expiresAt: new Date(2026, 4, 2, 18, 45),
+      alertDays: [15, 2],
+      recurrenceDays: null,
+      imagePath: null,
+    });
+    expect(home.id).not.toBe(shop.id);
+    expect(edited).toEqual({
+      ...item,
+      listId: shop.id,
+      name: `Leite ${'a'.repeat(114)}`,
+      category: 'Geral',
+      lotCode: null,
+      quantity: 1,
+      expiresAt: new Date(2026, 4, 2),
+      alertDays: [15, 2],
+      recurrenceDays: null,
+      updatedAt: clock.now(),
+    });
+    expect(await row(item.id)).toMatchObject({
+      list_id: shop.id,
+      name: `Leite ${'a'.repeat(114)}`,
+      category: 'Geral',
+      lot_code: null,
+      expires_at: '2026-05-02',
+      alert_days: '[15,2]',
+      recurrence_days: null,
+      status: 'ACTIVE',
+      created_at: '2026-03-01T09:30:00.000',
+      updated_at: '2026-03-01T09:31:00.000',
+    });
+  });
+
+  it('reschedules the reminders for the new date and updates the same calendar event', async () => {
+    const { device, scheduler, repository, add, fields } = await editing('chosen');
+    const item = await add({ expiresAt: new Date(2026, 3, 15) });
+    expect(firedDays(scheduler)).toEqual(['14/4', '16/3', '8/4']);
+    const edited = await repository.updateItem(
+      item.id,
+      fields(
+        { ...item, lotCode: null, recurrenceDays: null },
+        { name: 'Leite A2', expiresAt: new Date(2026, 2, 10) },
+      ),
+    );
+    // 30 days before 10 March has passed: only the 7- and 1-day reminders are left.
+    expect(firedDays(scheduler)).toEqual(['3/3', '9/3']);
+    expect(edited?.calendarEventId).toBe(item.calendarEventId);
+    expect([...device.events.values()]).toMatchObject([
+      {
+        eventId: item.calendarEventId,
+        title: 'Vence hoje: Leite A2',
+        start: { epochMs: new Date(2026, 2, 10, 9).getTime() },
+      },
+    ]);
+  });
+
+  it.each([
+    ['sync off', 'sync off', 0],
+    ['no calendar chosen', 'none', 0],
+  ] as const)('with %s updates no event, but reschedules', async (_, calendar, events) => {
+    const { device, scheduler, repository, add, fields } = await editing(calendar);
+    const item = await add();
+    await repository.updateItem(item.id, fields({ ...item }, { expiresAt: new Date(2026, 2, 20) }));
+    expect(device.events.size).toBe(events);
+    expect(device.calls).not.toContain('createOrUpdateEvent');
+    expect(firedDays(scheduler)).toEqual(['13/3', '19/3']);
+  });
+
+  it.each(['CONSUMED', 'DISCARDED'] as const)(
+    'changes only the fields of a %s item: nothing is scheduled',
+    async (status) => {
+      const { device, scheduler, repository, add, fields, row } = await editing('chosen');
+      const item = await add();
+      await repository.markStatus(item.id, status);
+      const calls = device.calls.length;
+      const edited = await repository.updateItem(item.id, fields({ ...item }, { name: 'Suco' }));
+      expect(edited).toMatchObject({ name: 'Suco', status });
+      expect(await row(item.id)).toMatchObject({ name: 'Suco', status });
+      expect([scheduler.pending.size, device.events.size, device.calls.length]).toEqual([
+        0,
+        0,
+        calls,
+      ]);
+    },
+  );
+
+  it('answers null for an unknown id, changing and publishing nothing', async () => {
+    const { changes, scheduler, repository, add, fields } = await editing('chosen');
+    const item = await add();
+    const heard: unknown[] = [];
+    changes.subscribe(['items'], (kinds) => heard.push(kinds));
+    const cancelled = scheduler.cancelled.length;
+    expect(await repository.updateItem('no-such-id', fields({ ...item }))).toBeNull();
+    expect([heard, scheduler.cancelled.length]).toEqual([[], cancelled]);
+  });
+
+  it('publishes one change of items, after the reminders are written', async () => {
+    const { changes, scheduler, repository, add, fields } = await editing('chosen');
+    const item = await add();
+    const heard: number[] = [];
+    changes.subscribe(['items'], () => heard.push(scheduler.pending.size));
+    await repository.updateItem(item.id, fields({ ...item }, { expiresAt: new Date(2026, 2, 20) }));
+    expect(heard).toEqual([2]);
+  });
+
+  it.each([
+    ['replaced', 'photos/a.jpg', 'photos/b.jpg', 'photos/b.jpg', ['photos/a.jpg']],
+    ['removed', 'photos/a.jpg', null, null, ['photos/a.jpg']],
+    ['replaced by an unsafe path', 'photos/a.jpg', '../a.jpg', null, ['photos/a.jpg']],
+    ['kept', 'photos/a.jpg', ' photos/a.jpg ', 'photos/a.jpg', []],
+    ['added', null, 'photos/b.jpg', 'photos/b.jpg', []],
+  ] as const)('with the photo %s, deletes %j', async (_, before, after, stored, deleted) => {
+    const world = await editing('none');
+    const item = await world.add({ imagePath: before });
+    await world.repository.updateItem(item.id, world.fields({ ...item }, { imagePath: after }));
+    expect((await world.row(item.id))?.image_path).toBe(stored);
+    expect(world.deleted).toEqual(deleted);
+  });
+
+  it('keeps a photo another item still shows', async () => {
+    const { repository, add, fields, deleted } = await editing('none');
+    const item = await add({ imagePath: 'photos/a.jpg', recurrenceDays: 30 });
+    const renewed = await repository.markStatus(item.id, 'CONSUMED', { recreateRecurrence: true });
+    expect(renewed?.imagePath).toBe('photos/a.jpg');
+    await repository.updateItem(renewed?.id ?? '', fields({ ...item }, { imagePath: null }));
+    expect(deleted).toEqual([]);
+    await repository.updateItem(item.id, fields({ ...item }, { imagePath: null }));
+    expect(deleted).toEqual(['photos/a.jpg']);
   });
 });

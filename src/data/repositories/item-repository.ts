@@ -96,24 +96,11 @@ export class ItemRepository {
     input: NewItem,
     database: SqlScope = this.db.database,
   ): Promise<TrackedItem> {
-    const name = InputSanitizer.sanitizeText(input.name, maxNameLength);
-    const category = InputSanitizer.sanitizeText(input.category, maxCategoryLength);
-    const lotCode =
-      input.lotCode == null ? '' : InputSanitizer.sanitizeText(input.lotCode, maxLotCodeLength);
     const now = this.now();
-    const { expiresAt } = input;
     const item: TrackedItem = {
       id: crypto.randomUUID(),
-      listId: input.listId,
-      name: name === '' ? unnamedItem : name,
-      category: category === '' ? defaultCategory : category,
-      lotCode: lotCode === '' ? null : lotCode,
-      quantity: input.quantity >= 1 ? Math.trunc(input.quantity) : 1,
-      expiresAt: new Date(expiresAt.getFullYear(), expiresAt.getMonth(), expiresAt.getDate()),
-      alertDays: input.alertDays,
-      recurrenceDays: input.recurrenceDays ?? null,
+      ...cleanedFields(input),
       status: ItemStatus.active,
-      imagePath: InputSanitizer.sanitizeLocalImagePath(input.imagePath ?? null),
       calendarEventId: null,
       createdAt: now,
       updatedAt: now,
@@ -123,6 +110,59 @@ export class ItemRepository {
       toRow(item),
     );
     return item;
+  }
+
+  /** The item with that id, or null when there is none; a row that cannot be read throws. */
+  async getItem(id: string): Promise<TrackedItem | null> {
+    const rows = await this.db.database.query('SELECT * FROM items WHERE id = ? LIMIT 1', [id]);
+    return rows[0] === undefined ? null : itemFromRow(rows[0]);
+  }
+
+  /**
+   * Replaces an item's fields by edited ones, cleaned as a new item's are; its id, status, dates of
+   * creation and calendar event stay. An active item's reminders are then cancelled and scheduled
+   * again and its calendar event updated, as for a new item; an item no longer active only has its
+   * fields changed. A photo replaced or removed is deleted once no item refers to it. Answers the
+   * stored item, or null when no item has the id.
+   */
+  async updateItem(id: string, input: NewItem): Promise<TrackedItem | null> {
+    const now = this.now();
+    const change = await this.db.withTransaction(async ({ database }) => {
+      const rows = await database.query('SELECT * FROM items WHERE id = ? LIMIT 1', [id]);
+      if (rows[0] === undefined) return null;
+      const before = itemFromRow(rows[0]);
+      const item: TrackedItem = { ...before, ...cleanedFields(input), updatedAt: now };
+      const edited = editableColumns.map((column) => `${column} = ?`).join(', ');
+      const row = toRow(item);
+      await database.run(`UPDATE items SET ${edited} WHERE id = ?`, [
+        ...editableColumns.map((column) => row[columns.indexOf(column)] ?? null),
+        id,
+      ]);
+      const oldPhoto = before.imagePath;
+      // A renewed item shares its photo with the consumed one: the file goes with its last item.
+      const photoLeft =
+        oldPhoto !== null &&
+        oldPhoto !== item.imagePath &&
+        (await database.query('SELECT 1 FROM items WHERE image_path = ? LIMIT 1', [oldPhoto]))
+          .length === 0;
+      return { item, unusedPhoto: photoLeft ? oldPhoto : null };
+    });
+    if (change === null) return null;
+    const { item, unusedPhoto } = change;
+    if (unusedPhoto !== null) await this.deleteUnusedPhoto(unusedPhoto).catch(() => undefined);
+    return this.publishingItems(async () => {
+      if (item.status !== ItemStatus.active) return item;
+      await this.notifications.cancelForItem(item.id).catch(() => undefined);
+      return this.syncExternalReminders(item);
+    });
+  }
+
+  /**
+   * Deletes a photo file that no item refers to any more, after the change that released it was
+   * stored.
+   */
+  protected deleteUnusedPhoto(path: string): Promise<void> {
+    return this.photos.discardUnlessNamed(path);
   }
 
   /** Writes a stored item's reminders, then publishes it. */
@@ -371,6 +411,43 @@ export class ItemRepository {
     }
     await this.notifications.cancelForItem(item.id).catch(() => undefined);
   }
+}
+
+/** The columns an edit may change. */
+const editableColumns = [
+  'list_id',
+  'name',
+  'category',
+  'lot_code',
+  'quantity',
+  'expires_at',
+  'alert_days',
+  'recurrence_days',
+  'image_path',
+  'updated_at',
+] as const satisfies readonly (typeof columns)[number][];
+
+/**
+ * The given fields with the texts cleaned, the defaults filled and the date at its day's 00:00:
+ * one rule for a new item and an edited one.
+ */
+function cleanedFields(input: NewItem) {
+  const name = InputSanitizer.sanitizeText(input.name, maxNameLength);
+  const category = InputSanitizer.sanitizeText(input.category, maxCategoryLength);
+  const lotCode =
+    input.lotCode == null ? '' : InputSanitizer.sanitizeText(input.lotCode, maxLotCodeLength);
+  const { expiresAt } = input;
+  return {
+    listId: input.listId,
+    name: name === '' ? unnamedItem : name,
+    category: category === '' ? defaultCategory : category,
+    lotCode: lotCode === '' ? null : lotCode,
+    quantity: input.quantity >= 1 ? Math.trunc(input.quantity) : 1,
+    expiresAt: new Date(expiresAt.getFullYear(), expiresAt.getMonth(), expiresAt.getDate()),
+    alertDays: input.alertDays,
+    recurrenceDays: input.recurrenceDays ?? null,
+    imagePath: InputSanitizer.sanitizeLocalImagePath(input.imagePath ?? null),
+  } satisfies Partial<TrackedItem>;
 }
 
 function toRow(item: TrackedItem): SqlValue[] {

@@ -3,7 +3,12 @@ import { OcrService, type AnalyzeOptions } from '../../../../data/services/ocr-s
 import { openTestRepositories } from '../../../../data/testing/test-database';
 import { FixedTextRecognizer } from '../../../../platform/text-recognition/testing';
 import type { RecognizeOptions, TextRecognizer } from '../../../../platform/text-recognition/types';
-import { CaptureViewModel, type CaptureForm } from './capture-view-model';
+import {
+  CaptureViewModel,
+  itemGoneReason,
+  saveErrorPrefix,
+  type CaptureForm,
+} from './capture-view-model';
 
 const label = 'LEITE INTEGRAL\nFAB: 01/02/2026\nVAL: 01/08/2026\nLOTE: A123B';
 
@@ -413,5 +418,76 @@ describe('the photos a capture leaves behind', () => {
     expect(await stored()).toEqual(['photos/a.jpg', 'photos/b.jpg', 'photos/c.jpg']);
     const saved = await itemRepository.getActiveItemsPVPS();
     expect(saved.map((item) => item.imagePath).sort()).toEqual(['photos/a.jpg', 'photos/b.jpg']);
+  });
+});
+
+describe('CaptureViewModel editing a stored item', () => {
+  async function editing() {
+    const world = await openTestRepositories();
+    const home = await world.listRepository.createList('B2C', 'Casa');
+    const shop = await world.listRepository.createList('B2B', 'Loja');
+    const item = await world.itemRepository.addItem({
+      listId: home.id,
+      name: 'Leite',
+      category: 'Alimentos',
+      quantity: 3,
+      expiresAt: new Date(2026, 3, 15),
+      alertDays: [20, 2],
+      imagePath: 'photos/a.jpg',
+    });
+    const viewModel = new CaptureViewModel(
+      world.itemRepository,
+      world.listRepository,
+      new OcrService(new FixedTextRecognizer('')),
+      world.changes,
+      world.photos,
+    );
+    await viewModel.loadLists();
+    viewModel.startEdit(item);
+    const form = (changes: Partial<CaptureForm> = {}): CaptureForm => ({
+      name: item.name,
+      category: item.category,
+      expiresAt: item.expiresAt,
+      listId: home.id,
+      lotCode: '',
+      recurrenceDays: null,
+      ...changes,
+    });
+    return { ...world, home, shop, item, viewModel, form };
+  }
+
+  it.each([
+    ['kept in its list, keeps its alert days', 'home', [20, 2]],
+    ["moved, takes the new list's alert days", 'shop', [30, 7, 1]],
+  ] as const)('updates the item; %s', async (_, where, alertDays) => {
+    const world = await editing();
+    const listId = where === 'home' ? world.home.id : world.shop.id;
+    expect(world.viewModel.imagePath).toBe('photos/a.jpg');
+    expect(await world.viewModel.saveItem(world.form({ name: 'Leite A2', listId }))).toBe(true);
+    expect(await world.itemRepository.getItem(world.item.id)).toMatchObject({
+      name: 'Leite A2',
+      listId,
+      alertDays,
+      quantity: 3,
+      imagePath: 'photos/a.jpg',
+    });
+    expect(await world.itemRepository.countActiveItems()).toBe(1);
+  });
+
+  it('saves a removed photo as none, and a new capture forgets the edit', async () => {
+    const world = await editing();
+    world.viewModel.removePhoto();
+    expect(await world.viewModel.saveItem(world.form())).toBe(true);
+    expect((await world.itemRepository.getItem(world.item.id))?.imagePath).toBeNull();
+    world.viewModel.startNewCapture();
+    expect(world.viewModel.editing).toBeNull();
+  });
+
+  it('says so when the item was deleted meanwhile, and creates nothing', async () => {
+    const world = await editing();
+    await world.itemRepository.deleteItemPermanently(world.item.id);
+    expect(await world.viewModel.saveItem(world.form())).toBe(false);
+    expect(world.viewModel.errorMessage).toBe(saveErrorPrefix + itemGoneReason);
+    expect(await world.itemRepository.countActiveItems()).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import { ContextType } from '../../../../domain/models/context-type';
 import type { ExpiryList } from '../../../../domain/models/expiry-list';
 import type { ParsedCapture } from '../../../../domain/models/parsed-capture';
+import type { TrackedItem } from '../../../../domain/models/tracked-item';
 import type { DataChanges } from '../../../../data/data-changes';
 import type { ItemPhotos } from '../../../../data/repositories/item-photos';
 import type { ItemRepository, NewItem } from '../../../../data/repositories/item-repository';
@@ -18,6 +19,8 @@ export const unreadableImageMessage =
 export const saveErrorPrefix = 'Erro ao salvar item: ';
 /** Why a save into no list stops when the lists could not all be read. */
 export const listsNotReadReason = 'as listas não puderam ser lidas. Nenhuma lista foi criada.';
+/** Why an edit stops when its item was deleted meanwhile. */
+export const itemGoneReason = 'o item não existe mais.';
 const firstListName = 'Geral';
 
 export interface CaptureForm {
@@ -56,7 +59,7 @@ function whenAborted(signal: AbortSignal): Promise<never> {
   });
 }
 
-/** State of the capture screen: the label reading and the saving of a new item. */
+/** State of the capture screen: the label reading and the saving of a new item or an edit. */
 export class CaptureViewModel extends ChangeNotifier {
   private _isAnalyzing = false;
   private _isSaving = false;
@@ -76,6 +79,8 @@ export class CaptureViewModel extends ChangeNotifier {
   private readPhotoPath: string | null = null;
   /** Photos handed to a save: they are the items' now, never this screen's to delete. */
   private readonly savedPhotoPaths = new Set<string>();
+  /** The stored item the form edits; null for a new item. */
+  private _editing: TrackedItem | null = null;
 
   constructor(
     private readonly itemRepository: ItemRepository,
@@ -98,6 +103,9 @@ export class CaptureViewModel extends ChangeNotifier {
   }
   get imagePath(): string | null {
     return this._imagePath;
+  }
+  get editing(): TrackedItem | null {
+    return this._editing;
   }
   get lastCapture(): ParsedCapture | null {
     return this._lastCapture;
@@ -134,6 +142,26 @@ export class CaptureViewModel extends ChangeNotifier {
     this.discardPhoto(unsaved);
     this._lastCapture = null;
     this._errorMessage = null;
+    this._editing = null;
+    this.notifyListeners();
+  }
+
+  /** Opens the form on a stored item: its photo is the form's own, and a save updates the item. */
+  startEdit(item: TrackedItem): void {
+    this.startNewCapture();
+    this._editing = item;
+    this._imagePath = item.imagePath;
+    this.readPhotoPath = item.imagePath;
+    this.notifyListeners();
+  }
+
+  /** Takes the photo off the form; a cancelled reading does not bring it back. */
+  removePhoto(): void {
+    this.stopReading();
+    this._isAnalyzing = false;
+    this._recognizerLoadProgress = null;
+    this._imagePath = null;
+    this.readPhotoPath = null;
     this.notifyListeners();
   }
 
@@ -245,14 +273,15 @@ export class CaptureViewModel extends ChangeNotifier {
   /**
    * Stores the item; when no list exists at all, the personal list "Geral" is made first. That is
    * known only once every list was read: a save into no list waits for the lists, and stops with a
-   * message when they could not all be read, rather than make a second "Geral".
+   * message when they could not all be read, rather than make a second "Geral". An edit updates
+   * its item instead, with the same cleaning.
    */
   async saveItem(form: CaptureForm): Promise<boolean> {
     this._isSaving = true;
     this._errorMessage = null;
     this.notifyListeners();
     try {
-      const item = (listId: string, alertDays: readonly number[]): NewItem => ({
+      const item = (listId: string, alertDays: readonly number[], quantity = 1): NewItem => ({
         alertDays,
         category: form.category,
         expiresAt: form.expiresAt,
@@ -260,11 +289,25 @@ export class CaptureViewModel extends ChangeNotifier {
         listId,
         lotCode: form.lotCode,
         name: form.name,
-        quantity: 1,
+        quantity,
         recurrenceDays: form.recurrenceDays,
       });
       const list = this._lists.find((candidate) => candidate.id === form.listId);
-      if (list === undefined && this._lists.length === 0) {
+      const editing = this._editing;
+      if (editing !== null) {
+        // Moved to another list, the item takes that list's alert days, as a new item there would.
+        const moved = list !== undefined && list.id !== editing.listId;
+        const saved = await this.itemRepository.updateItem(
+          editing.id,
+          item(
+            moved ? list.id : editing.listId,
+            moved ? list.defaultAlertDays : editing.alertDays,
+            editing.quantity,
+          ),
+        );
+        if (saved === null) throw new Error(itemGoneReason);
+        this._editing = saved;
+      } else if (list === undefined && this._lists.length === 0) {
         await (this.listLoads.latest ?? this.loadLists()).catch(() => undefined);
         if (!this.allListsRead) throw new Error(listsNotReadReason);
         if (this._lists.length > 0) {

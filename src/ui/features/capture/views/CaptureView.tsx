@@ -12,9 +12,10 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { calendarOutline, camera, images, saveOutline } from 'ionicons/icons';
+import { calendarOutline, camera, images, saveOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
 import { ContextType } from '../../../../domain/models/context-type';
+import type { TrackedItem } from '../../../../domain/models/tracked-item';
 import type { ImagePicker, ImageSource } from '../../../../platform/image-picker/types';
 import { useNotice } from '../../../core/use-notice';
 import { useNotifier } from '../../../core/use-notifier';
@@ -26,6 +27,7 @@ import type { CaptureViewModel } from '../view-models/capture-view-model';
 import {
   editedByUser,
   expiryDateNote,
+  itemCaptureDraft,
   nameError,
   newCaptureDraft,
   parseRecurrence,
@@ -42,19 +44,32 @@ import './CaptureView.css';
 export interface CaptureViewProps {
   readonly viewModel: CaptureViewModel;
   readonly imagePicker: ImagePicker;
+  /** The stored item to edit; absent for a new item. */
+  readonly editItem?: TrackedItem | null;
   /** Called once an item has been saved. */
   readonly onSaved: () => void;
   readonly onBack: () => void;
 }
 
-/** A new item from a photo of its label, read on the device, or typed in by hand. */
-export function CaptureView({ viewModel, imagePicker, onSaved, onBack }: CaptureViewProps) {
+/**
+ * A new item from a photo of its label, read on the device, or typed in by hand; or a stored item
+ * edited in the same form, under the same checks.
+ */
+export function CaptureView({
+  viewModel,
+  imagePicker,
+  editItem = null,
+  onSaved,
+  onBack,
+}: CaptureViewProps) {
   const model = useNotifier(viewModel);
   const stillShown = useStillShown();
   const notice = useNotice();
-  const [draft, setDraft] = useState(() => newCaptureDraft(new Date()));
+  const [draft, setDraft] = useState(() =>
+    editItem === null ? newCaptureDraft(new Date()) : itemCaptureDraft(editItem),
+  );
   const fields = draft.fields;
-  const [selectedListId, setSelectedListId] = useState<string | null>(null);
+  const [selectedListId, setSelectedListId] = useState<string | null>(editItem?.listId ?? null);
   const [nameMessage, setNameMessage] = useState<string | null>(null);
   const [pickingDate, setPickingDate] = useState(false);
   const readingLineId = useId();
@@ -65,7 +80,8 @@ export function CaptureView({ viewModel, imagePicker, onSaved, onBack }: Capture
   // Each opening starts clean, and leaving stops a reading still running, so that the next opening
   // is not left busy; the first list is chosen once the lists are known, which then stay current.
   useEffect(() => {
-    viewModel.startNewCapture();
+    if (editItem === null) viewModel.startNewCapture();
+    else viewModel.startEdit(editItem);
     const stopFollowing = viewModel.follow();
     viewModel
       .loadLists()
@@ -78,7 +94,7 @@ export function CaptureView({ viewModel, imagePicker, onSaved, onBack }: Capture
       stopFollowing();
       viewModel.cancelReading();
     };
-  }, [viewModel, stillShown]);
+  }, [viewModel, stillShown, editItem]);
 
   const pickImage = async (source: ImageSource) => {
     // A picker that could not store the picture leaves the form as it was.
@@ -104,23 +120,25 @@ export function CaptureView({ viewModel, imagePicker, onSaved, onBack }: Capture
       recurrenceDays: parseRecurrence(fields.recurrence),
     });
     if (!stillShown() || !saved) return;
-    notice('Item salvo e sincronizado!');
+    notice(editItem === null ? 'Item salvo e sincronizado!' : 'Item atualizado!');
     onSaved();
   };
 
   const progress = model.recognizerLoadProgress;
   const dateNote = expiryDateNote(draft, new Date());
+  const title = editItem === null ? 'Novo Item por Imagem' : 'Editar item';
+  const saveText = editItem === null ? 'Salvar e Agendar' : 'Salvar alterações';
 
   return (
     <>
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <BackButton onBack={onBack} />
-          <IonTitle>Novo Item por Imagem</IonTitle>
+          <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="capture-content">
-        <div className="capture-form" role="form" aria-label="Novo Item por Imagem">
+        <div className="capture-form" role="form" aria-label={title}>
           <div className="capture-pickers">
             <IonButton
               fill="outline"
@@ -169,6 +187,12 @@ export function CaptureView({ viewModel, imagePicker, onSaved, onBack }: Capture
                 color="var(--ion-color-primary)"
                 size={140}
               />
+              {editItem !== null && !model.isAnalyzing && (
+                <IonButton fill="clear" color="danger" onClick={() => viewModel.removePhoto()}>
+                  <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+                  Remover foto
+                </IonButton>
+              )}
             </div>
           )}
 
@@ -256,7 +280,7 @@ export function CaptureView({ viewModel, imagePicker, onSaved, onBack }: Capture
             onClick={() => void submit()}
           >
             <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
-            {model.isSaving ? 'Salvando...' : 'Salvar e Agendar'}
+            {model.isSaving ? 'Salvando...' : saveText}
           </IonButton>
         </div>
       </IonContent>

@@ -1,6 +1,7 @@
 import { addYears, format, isAfter, isValid, max, min, parse, startOfDay } from 'date-fns';
 import { ExpiryCalculator } from '../../../../domain/logic/expiry-calculator';
 import type { ParsedCapture } from '../../../../domain/models/parsed-capture';
+import type { TrackedItem } from '../../../../domain/models/tracked-item';
 
 /** The texts and the date of the capture form, as the user sees them. */
 export interface CaptureFields {
@@ -52,6 +53,25 @@ export function newCaptureDraft(now: Date): CaptureDraft {
     fields,
     sources: { name: 'form', lotCode: 'form', expiresAt: 'form' },
     defaultExpiresAt: fields.expiresAt,
+    dateNotFound: false,
+  };
+}
+
+/**
+ * The form filled with a stored item. Its values count as the user's: a new photo's reading fills
+ * only what is left blank, and never moves the date.
+ */
+export function itemCaptureDraft(item: TrackedItem): CaptureDraft {
+  return {
+    fields: {
+      name: item.name,
+      category: item.category,
+      lotCode: item.lotCode ?? '',
+      recurrence: item.recurrenceDays === null ? '' : String(item.recurrenceDays),
+      expiresAt: item.expiresAt,
+    },
+    sources: { name: 'user', lotCode: 'user', expiresAt: 'user' },
+    defaultExpiresAt: item.expiresAt,
     dateNotFound: false,
   };
 }

@@ -21,6 +21,7 @@ export interface DashboardViewProps {
   readonly viewModel: DashboardViewModel;
   readonly onCapture: () => void;
   readonly onOpenHistory: () => void;
+  readonly onOpenItem: (item: TrackedItem) => void;
 }
 
 const itemKey = (item: TrackedItem) => item.id;
@@ -31,7 +32,12 @@ const ignoreFailure = () => undefined;
  * The first tab: the active items of the chosen context and list, nearest expiry first, under a
  * block with the urgency counts and the filters that stays in place while the cards scroll.
  */
-export function DashboardView({ viewModel, onCapture, onOpenHistory }: DashboardViewProps) {
+export function DashboardView({
+  viewModel,
+  onCapture,
+  onOpenHistory,
+  onOpenItem,
+}: DashboardViewProps) {
   const model = useNotifier(viewModel);
   const { discard, consume } = useItemFlows(viewModel, onOpenHistory);
   // A change saved on any screen shows here at once.
@@ -47,10 +53,11 @@ export function DashboardView({ viewModel, onCapture, onOpenHistory }: Dashboard
           highlighted={index === 0 && days <= 7}
           onDiscard={discard}
           onConsume={consume}
+          onOpen={onOpenItem}
         />
       );
     },
-    [discard, consume],
+    [discard, consume, onOpenItem],
   );
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {

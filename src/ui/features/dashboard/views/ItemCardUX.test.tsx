@@ -28,6 +28,7 @@ const drawn = (card: TrackedItem, highlighted = false) =>
       highlighted={highlighted}
       onDiscard={() => undefined}
       onConsume={() => undefined}
+      onOpen={() => undefined}
     />,
   );
 

@@ -28,6 +28,8 @@ export interface ItemCardUXProps {
   readonly highlighted: boolean;
   readonly onDiscard: (item: TrackedItem) => void;
   readonly onConsume: (item: TrackedItem) => void;
+  /** Opens the item's own page. */
+  readonly onOpen: (item: TrackedItem) => void;
 }
 
 const syncedText = 'Sincronizado com a Agenda';
@@ -39,6 +41,7 @@ export const ItemCardUX = memo(function ItemCardUX({
   highlighted,
   onDiscard,
   onConsume,
+  onOpen,
 }: ItemCardUXProps) {
   const color = cardColor(daysRemaining);
   return (
@@ -51,6 +54,13 @@ export const ItemCardUX = memo(function ItemCardUX({
       <div className="item-card__main">
         <ProductThumbnail imagePath={item.imagePath} color={color} size={56} />
         <div className="item-card__text">
+          {/* Covers the texts, so a tap anywhere on them opens the item; the photo still enlarges. */}
+          <button
+            type="button"
+            className="zt-card-open"
+            aria-label={`Ver detalhes de ${item.name}`}
+            onClick={() => onOpen(item)}
+          />
           <div className="item-card__title-row">
             <h3 className="zt-card-title item-card__name">{item.name}</h3>
             <ExpiryBadge daysRemaining={daysRemaining} />

@@ -27,6 +27,7 @@ const drawn = (status: ItemStatus) =>
       item={{ ...item, status }}
       onRestore={() => undefined}
       onDelete={() => undefined}
+      onOpen={() => undefined}
     />,
   );
 

@@ -28,6 +28,7 @@ import './HistoryView.css';
 export interface HistoryViewProps {
   readonly viewModel: HistoryViewModel;
   readonly onBack: () => void;
+  readonly onOpenItem: (item: TrackedItem) => void;
 }
 
 /** The word and colour of an item's status; an active item in the history is past its date. */
@@ -49,6 +50,8 @@ export interface HistoryCardProps {
   readonly item: TrackedItem;
   readonly onRestore: (item: TrackedItem) => void;
   readonly onDelete: (item: TrackedItem) => void;
+  /** Opens the item's own page. */
+  readonly onOpen: (item: TrackedItem) => void;
 }
 
 /** One item of the history; its chip follows the item's status, whatever the tab. */
@@ -56,6 +59,7 @@ export const HistoryCard = memo(function HistoryCard({
   item,
   onRestore,
   onDelete,
+  onOpen,
 }: HistoryCardProps) {
   const { word, color } = historyStatus(item.status);
   return (
@@ -63,6 +67,13 @@ export const HistoryCard = memo(function HistoryCard({
       <div className="history-card__main">
         <ProductThumbnail imagePath={item.imagePath} color={color} size={56} />
         <div className="history-card__text">
+          {/* Covers the texts, so a tap anywhere on them opens the item; the photo still enlarges. */}
+          <button
+            type="button"
+            className="zt-card-open"
+            aria-label={`Ver detalhes de ${item.name}`}
+            onClick={() => onOpen(item)}
+          />
           <h3 className="zt-card-title">{item.name}</h3>
           <p className="history-card__detail">
             {item.category} • Validade: {format(item.expiresAt, 'dd/MM/yyyy')}
@@ -89,7 +100,7 @@ const itemKey = (item: TrackedItem) => item.id;
 const ignoreFailure = () => undefined;
 
 /** The consumed, discarded and past-date items, in three tabs; each can be restored or deleted. */
-export function HistoryView({ viewModel, onBack }: HistoryViewProps) {
+export function HistoryView({ viewModel, onBack, onOpenItem }: HistoryViewProps) {
   const model = useNotifier(viewModel);
   const confirm = useConfirm();
   const stillShown = useStillShown();
@@ -127,8 +138,10 @@ export function HistoryView({ viewModel, onBack }: HistoryViewProps) {
   );
 
   const renderCard = useCallback(
-    (item: TrackedItem) => <HistoryCard item={item} onRestore={restore} onDelete={remove} />,
-    [restore, remove],
+    (item: TrackedItem) => (
+      <HistoryCard item={item} onRestore={restore} onDelete={remove} onOpen={onOpenItem} />
+    ),
+    [restore, remove, onOpenItem],
   );
 
   const items = model.filteredItems;
