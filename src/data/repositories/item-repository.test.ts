@@ -128,6 +128,59 @@ describe('ItemRepository.addItem', () => {
   });
 });
 
+describe('ItemRepository.addItem within a new list', () => {
+  /** Saves an item into a new list in one transaction; `then` runs inside it, after the item. */
+  async function saveIntoNewList(then: () => void) {
+    const world = await setUp('chosen');
+    const heard: string[][] = [];
+    world.changes.subscribe(['items', 'lists'], (changed) => heard.push([...changed]));
+    const saving = world.listRepository.createList('B2C', 'Geral', {
+      alongWith: async (list, transaction) => {
+        await world.itemRepository.addItem(
+          {
+            listId: list.id,
+            name: 'Pão',
+            category: 'Padaria',
+            quantity: 1,
+            expiresAt: new Date(2026, 3, 1),
+            alertDays: [1],
+          },
+          transaction,
+        );
+        // Nothing is told or written outside before the commit.
+        expect([heard, world.scheduler.pending.size, world.device.events.size]).toEqual([[], 0, 0]);
+        then();
+      },
+    });
+    const stored = async () => ({
+      lists: (await world.db.database.query('SELECT name FROM lists')).map((row) => row.name),
+      items: await world.db.database.query('SELECT name, calendar_event_id FROM items'),
+    });
+    return { ...world, saving, heard, stored };
+  }
+
+  it('stores both, then writes the reminders and publishes each kind once', async () => {
+    const { saving, heard, stored, scheduler, device } = await saveIntoNewList(() => undefined);
+    await saving;
+    const [event] = [...device.events.keys()];
+    expect(await stored()).toEqual({
+      lists: ['Casa', 'Loja', 'Geral'],
+      items: [{ name: 'Pão', calendar_event_id: event }],
+    });
+    expect(scheduler.pending.size).toBeGreaterThan(0);
+    expect(heard).toEqual([['lists'], ['items']]);
+  });
+
+  it('stores neither, writes no reminder and publishes nothing when the save fails after the item', async () => {
+    const { saving, heard, stored, scheduler, device } = await saveIntoNewList(() => {
+      throw new Error('stopped');
+    });
+    await expect(saving).rejects.toThrow('stopped');
+    expect(await stored()).toEqual({ lists: ['Casa', 'Loja'], items: [] });
+    expect([heard, scheduler.pending.size, device.events.size]).toEqual([[], 0, 0]);
+  });
+});
+
 describe('ItemRepository.markStatus', () => {
   it.each(['CONSUMED', 'DISCARDED'] as const)(
     'marks %s, deletes the event and cancels every reminder',
@@ -477,16 +530,22 @@ describe('ItemRepository publishing its changes', () => {
     expect(await publications()).toEqual([]);
   });
 
-  it('publishes a renewal whose new item failed, since the consumed row is stored', async () => {
-    const { db, repository, add, publications, row } = await watched();
+  it('undoes a renewal whose new item failed: the item stays active, its reminders stay, nothing is published', async () => {
+    const { db, device, scheduler, repository, add, publications } = await watched();
     const item = await add({ recurrenceDays: 30 });
+    const pending = [...scheduler.pending.keys()];
     await db.database.run(
       `CREATE TRIGGER no_inserts BEFORE INSERT ON items BEGIN SELECT RAISE(ABORT, 'full'); END`,
     );
     await expect(
       repository.markStatus(item.id, 'CONSUMED', { recreateRecurrence: true }),
     ).rejects.toThrow('full');
-    expect((await row(item.id))?.status).toBe('CONSUMED');
-    expect((await publications()).map((heard) => heard.kinds)).toEqual([['items'], ['items']]);
+    expect(await db.database.query('SELECT id, status FROM items')).toEqual([
+      { id: item.id, status: 'ACTIVE' },
+    ]);
+    expect([...scheduler.pending.keys()]).toEqual(pending);
+    expect(device.events.size).toBe(1);
+    // Only the save of the item was heard.
+    expect((await publications()).map((heard) => heard.kinds)).toEqual([['items']]);
   });
 });

@@ -3,10 +3,14 @@ import { ExpiryCalculator } from '../../domain/logic/expiry-calculator';
 import type { ContextType } from '../../domain/models/context-type';
 import { ItemStatus } from '../../domain/models/item-status';
 import { TrackedItem } from '../../domain/models/tracked-item';
-import type { SqlRow, SqlValue } from '../../platform/sqlite/types';
+import type { SqlRow, SqlScope, SqlValue } from '../../platform/sqlite/types';
 import type { DataChanges } from '../data-changes';
 import type { DeviceCalendarSyncService } from '../services/calendar-sync-service';
-import { SettingKey, type LocalDbService } from '../services/local-db-service';
+import {
+  SettingKey,
+  type LocalDbService,
+  type LocalDbTransaction,
+} from '../services/local-db-service';
 import type { LocalNotificationService } from '../services/notification-service';
 import {
   formatStoredDate,
@@ -59,12 +63,10 @@ const columns = [
   'updated_at',
 ] as const;
 
-/** Runs one statement of a write operation; answers how many rows it changed. */
-type RunStatement = (sql: string, params?: readonly SqlValue[]) => Promise<number>;
-
 /**
- * Stores the tracked items and keeps their reminders and calendar events in step. Each write
- * operation that changed a row is published once as a change of items, when it has ended.
+ * Stores the tracked items and keeps their reminders and calendar events in step. The rows of one
+ * write are stored in one transaction; the reminders follow its commit, and a write that changed a
+ * row is published once as a change of items when it has ended, never for one rolled back.
  */
 export class ItemRepository {
   constructor(
@@ -75,12 +77,22 @@ export class ItemRepository {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  /** Cleans and stores a new active item, then writes its reminders; those never fail the save. */
-  addItem(input: NewItem): Promise<TrackedItem> {
-    return this.changing((run) => this.storeNewItem(input, run));
+  /**
+   * Cleans and stores a new active item, then writes its reminders; those never fail the save.
+   * Given a transaction, the item is stored in it and answered as stored: its reminders and its
+   * publication wait for that transaction's commit.
+   */
+  async addItem(input: NewItem, within?: LocalDbTransaction): Promise<TrackedItem> {
+    if (within === undefined) return this.remindAndPublish(await this.insertItem(input));
+    const item = await this.insertItem(input, within.database);
+    within.afterCommit(() => this.remindAndPublish(item));
+    return item;
   }
 
-  private async storeNewItem(input: NewItem, run: RunStatement): Promise<TrackedItem> {
+  private async insertItem(
+    input: NewItem,
+    database: SqlScope = this.db.database,
+  ): Promise<TrackedItem> {
     const name = InputSanitizer.sanitizeText(input.name, maxNameLength);
     const category = InputSanitizer.sanitizeText(input.category, maxCategoryLength);
     const lotCode =
@@ -103,11 +115,16 @@ export class ItemRepository {
       createdAt: now,
       updatedAt: now,
     };
-    await run(
+    await database.run(
       `INSERT INTO items (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
       toRow(item),
     );
-    return this.syncExternalReminders(item, run);
+    return item;
+  }
+
+  /** Writes a stored item's reminders, then publishes it. */
+  private remindAndPublish(item: TrackedItem): Promise<TrackedItem> {
+    return this.publishingItems(() => this.syncExternalReminders(item));
   }
 
   /** Active items of existing lists, optionally of one list and one context, first to expire first. */
@@ -157,41 +174,33 @@ export class ItemRepository {
 
   /**
    * Moves an item to a new status and removes its reminders. Consuming a recurring item with
-   * `recreateRecurrence` starts its next cycle today and answers the new item.
+   * `recreateRecurrence` starts its next cycle today and answers the new item: the consumed row and
+   * the new one are stored together, or neither is.
    */
-  markStatus(
+  async markStatus(
     id: string,
     status: ItemStatus,
-    options: { recreateRecurrence?: boolean } = {},
-  ): Promise<TrackedItem | null> {
-    // The renewal's new item is part of the same change: one publication for both rows.
-    return this.changing((run) => this.changeStatus(id, status, options, run));
-  }
-
-  private async changeStatus(
-    id: string,
-    status: ItemStatus,
-    { recreateRecurrence = false }: { recreateRecurrence?: boolean },
-    run: RunStatement,
+    { recreateRecurrence = false }: { recreateRecurrence?: boolean } = {},
   ): Promise<TrackedItem | null> {
     const now = this.now();
-    const rows = await this.db.database.query('SELECT * FROM items WHERE id = ? LIMIT 1', [id]);
-    const row = rows[0];
-    if (row === undefined) return null;
-    // A row that cannot be read is not changed: what it would be changed from is unknown.
-    const item = itemFromRow(row);
-    await run('UPDATE items SET status = ?, updated_at = ? WHERE id = ?', [
-      status,
-      formatStoredDateTime(now),
-      id,
-    ]);
-    await this.cancelExternalReminders(item);
-
-    const cycle = item.recurrenceDays ?? 0;
-    if (status === ItemStatus.consumed && recreateRecurrence && cycle > 0) {
+    const change = await this.db.withTransaction(async ({ database }) => {
+      const rows = await database.query('SELECT * FROM items WHERE id = ? LIMIT 1', [id]);
+      const row = rows[0];
+      if (row === undefined) return null;
+      // A row that cannot be read is not changed: what it would be changed from is unknown.
+      const item = itemFromRow(row);
+      await database.run('UPDATE items SET status = ?, updated_at = ? WHERE id = ?', [
+        status,
+        formatStoredDateTime(now),
+        id,
+      ]);
+      const cycle = item.recurrenceDays ?? 0;
+      if (status !== ItemStatus.consumed || !recreateRecurrence || cycle <= 0) {
+        return { item, renewal: null };
+      }
       // Calendar days, not multiples of 24 hours, so a daylight-saving change cannot shift the day.
       const nextExpiry = new Date(now.getFullYear(), now.getMonth(), now.getDate() + cycle);
-      return this.storeNewItem(
+      const renewal = await this.insertItem(
         {
           listId: item.listId,
           name: item.name,
@@ -203,10 +212,18 @@ export class ItemRepository {
           recurrenceDays: item.recurrenceDays,
           imagePath: item.imagePath,
         },
-        run,
+        database,
       );
-    }
-    return TrackedItem.copyWith(item, { status, updatedAt: now });
+      return { item, renewal };
+    });
+    if (change === null) return null;
+    const { item, renewal } = change;
+    // The renewal's new item is part of the same change: one publication for both rows.
+    return this.publishingItems(async () => {
+      await this.cancelExternalReminders(item);
+      if (renewal !== null) return this.syncExternalReminders(renewal);
+      return TrackedItem.copyWith(item, { status, updatedAt: now });
+    });
   }
 
   /** Consumed and discarded items, and items of any status past their date; latest change first. */
@@ -232,38 +249,35 @@ export class ItemRepository {
 
   /** Back to active; reminders are not scheduled again. */
   async restoreItem(id: string): Promise<void> {
-    await this.changing((run) =>
-      run('UPDATE items SET status = ?, updated_at = ? WHERE id = ?', [
-        ItemStatus.active,
-        formatStoredDateTime(this.now()),
-        id,
-      ]),
-    );
+    await this.changeOneRow('UPDATE items SET status = ?, updated_at = ? WHERE id = ?', [
+      ItemStatus.active,
+      formatStoredDateTime(this.now()),
+      id,
+    ]);
   }
 
   async deleteItemPermanently(id: string): Promise<void> {
-    await this.changing((run) => run('DELETE FROM items WHERE id = ?', [id]));
+    await this.changeOneRow('DELETE FROM items WHERE id = ?', [id]);
+  }
+
+  /** Runs a write of one statement, and publishes a change of items if it changed a row. */
+  private async changeOneRow(sql: string, params: readonly SqlValue[]): Promise<void> {
+    if ((await this.db.database.run(sql, params)) > 0) this.changes.publish(['items']);
   }
 
   /**
-   * Runs one write operation, its statements through `run`, and once it has ended publishes a
-   * change of items if any row changed: also when it failed after a change, which is stored.
+   * Runs what follows a stored write, then publishes the write as a change of items: also when
+   * this failed, since the rows are stored.
    */
-  private async changing<T>(operation: (run: RunStatement) => Promise<T>): Promise<T> {
-    let changedRows = 0;
-    const run: RunStatement = async (sql, params) => {
-      const rows = await this.db.database.run(sql, params);
-      changedRows += rows;
-      return rows;
-    };
+  private async publishingItems<T>(work: () => Promise<T>): Promise<T> {
     try {
-      return await operation(run);
+      return await work();
     } finally {
-      if (changedRows > 0) this.changes.publish(['items']);
+      this.changes.publish(['items']);
     }
   }
 
-  private async syncExternalReminders(saved: TrackedItem, run: RunStatement): Promise<TrackedItem> {
+  private async syncExternalReminders(saved: TrackedItem): Promise<TrackedItem> {
     let item = saved;
     const sync = (await this.db.getSetting(SettingKey.syncToCalendar)) !== 'false';
     const calendarId = await this.db.getSetting(SettingKey.selectedCalendarId);
@@ -272,10 +286,9 @@ export class ItemRepository {
         const eventId = await this.calendarSync.upsertItemEvent(item, calendarId);
         if (eventId !== null) {
           item = TrackedItem.copyWith(item, { calendarEventId: eventId });
-          await run('UPDATE items SET calendar_event_id = ? WHERE id = ?', [
-            eventId,
-            item.id,
-          ]).catch(() => undefined);
+          await this.db.database
+            .run('UPDATE items SET calendar_event_id = ? WHERE id = ?', [eventId, item.id])
+            .catch(() => undefined);
         }
       } catch {
         // The calendar is optional: the item is saved whatever it answers.

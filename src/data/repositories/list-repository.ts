@@ -3,7 +3,7 @@ import { ContextType } from '../../domain/models/context-type';
 import { maxListNameLength, type ExpiryList } from '../../domain/models/expiry-list';
 import type { SqlRow } from '../../platform/sqlite/types';
 import type { DataChanges } from '../data-changes';
-import type { LocalDbService } from '../services/local-db-service';
+import type { LocalDbService, LocalDbTransaction } from '../services/local-db-service';
 import { formatStoredDateTime, parseStoredDateTime } from '../stored-dates';
 import { formatAlertDays, parseAlertDays } from './alert-days-json';
 import { readRows, requiredText, type RowsRead } from './row-reading';
@@ -14,6 +14,11 @@ export const blankListNameMessage = 'Informe o nome da lista';
 export interface NewListOptions {
   readonly iconName?: string;
   readonly colorHex?: string;
+  /**
+   * What is stored along with the new list, in the same transaction: when it fails, the list is
+   * not stored either, and its error is passed on.
+   */
+  readonly alongWith?: (list: ExpiryList, transaction: LocalDbTransaction) => Promise<unknown>;
 }
 
 /** Stores and reads the user's lists; each list it stores is published as a change of lists. */
@@ -45,7 +50,7 @@ export class ListRepository {
   async createList(
     contextType: ContextType,
     name: string,
-    { iconName = 'list', colorHex = '#2E7D32' }: NewListOptions = {},
+    { iconName = 'list', colorHex = '#2E7D32', alongWith }: NewListOptions = {},
   ): Promise<ExpiryList> {
     // Cleaned and cut as item names are: markup and control characters never reach a screen.
     const cleanName = InputSanitizer.sanitizeText(name, maxListNameLength);
@@ -59,20 +64,23 @@ export class ListRepository {
       defaultAlertDays: newListAlertDays,
       createdAt: this.now(),
     };
-    await this.db.database.run(
-      `INSERT INTO lists (id, name, context_type, icon_name, color_hex, default_alert_days,
-        created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      [
-        list.id,
-        list.name,
-        list.contextType,
-        list.iconName,
-        list.colorHex,
-        formatAlertDays(list.defaultAlertDays),
-        formatStoredDateTime(list.createdAt),
-      ],
-    );
-    this.changes.publish(['lists']);
+    await this.db.withTransaction(async (transaction) => {
+      await transaction.database.run(
+        `INSERT INTO lists (id, name, context_type, icon_name, color_hex, default_alert_days,
+          created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [
+          list.id,
+          list.name,
+          list.contextType,
+          list.iconName,
+          list.colorHex,
+          formatAlertDays(list.defaultAlertDays),
+          formatStoredDateTime(list.createdAt),
+        ],
+      );
+      transaction.afterCommit(() => this.changes.publish(['lists']));
+      await alongWith?.(list, transaction);
+    });
     return list;
   }
 }

@@ -176,3 +176,80 @@ describe('LocalDbService settings', () => {
     expect(await db.getSetting('sync_to_calendar')).toBe('true');
   });
 });
+
+describe('LocalDbService.withTransaction', () => {
+  it('keeps the settings written in it once it resolves, and none when it throws', async () => {
+    const { db } = await openTestDatabase();
+    await db.withTransaction(async (transaction) => {
+      await transaction.setSetting('theme_mode', 'light');
+      await transaction.setSetting('sync_to_calendar', 'false');
+      expect(await transaction.getSetting('theme_mode')).toBe('light');
+    });
+    const failed = new Error('stopped');
+    await expect(
+      db.withTransaction(async (transaction) => {
+        await transaction.setSetting('theme_mode', 'dark');
+        throw failed;
+      }),
+    ).rejects.toBe(failed);
+    expect([await db.getSetting('theme_mode'), await db.getSetting('sync_to_calendar')]).toEqual([
+      'light',
+      'false',
+    ]);
+  });
+
+  it('runs the tasks left for after the commit once committed, in order, and none rolled back', async () => {
+    const { db } = await openTestDatabase();
+    const ran: string[] = [];
+    /** Each task notes whether the setting it follows could be read from outside when it ran. */
+    const note = (name: string) => async () => {
+      ran.push(`${name}: ${await db.getSetting(name)}`);
+    };
+    await db.withTransaction(async (transaction) => {
+      await transaction.setSetting('a', '1');
+      transaction.afterCommit(note('a'));
+      await transaction
+        .withTransaction(async (savepoint) => {
+          await savepoint.setSetting('b', '2');
+          savepoint.afterCommit(note('b'));
+          throw new Error('undone');
+        })
+        .catch(() => undefined);
+      await transaction.withTransaction(async (savepoint) => {
+        await savepoint.setSetting('c', '3');
+        savepoint.afterCommit(note('c'));
+      });
+      expect(ran).toEqual([]);
+    });
+    expect(ran).toEqual(['a: 1', 'c: 3']);
+
+    await db
+      .withTransaction(async (transaction) => {
+        await transaction.setSetting('d', '4');
+        transaction.afterCommit(note('d'));
+        throw new Error('rolled back');
+      })
+      .catch(() => undefined);
+    expect(ran).toEqual(['a: 1', 'c: 3']);
+    expect(await db.getSetting('d')).toBeNull();
+  });
+
+  it('passes on the first task that failed, after the others ran, and the commit stands', async () => {
+    const { db } = await openTestDatabase();
+    const ran: number[] = [];
+    const failure = db.withTransaction(async (transaction) => {
+      await transaction.setSetting('theme_mode', 'light');
+      transaction.afterCommit(() => {
+        ran.push(1);
+        throw new Error('task 1');
+      });
+      transaction.afterCommit(() => Promise.reject(new Error('task 2')));
+      transaction.afterCommit(() => {
+        ran.push(3);
+      });
+    });
+    await expect(failure).rejects.toThrow('task 1');
+    expect(ran).toEqual([1, 3]);
+    expect(await db.getSetting('theme_mode')).toBe('light');
+  });
+});

@@ -1,4 +1,9 @@
-import type { SqlStatement, SqliteConnection, SqliteDatabases } from '../../platform/sqlite/types';
+import type {
+  SqlScope,
+  SqlStatement,
+  SqliteConnection,
+  SqliteDatabases,
+} from '../../platform/sqlite/types';
 
 export const databaseFileName = 'zetarvo.db';
 export const schemaVersion = 2;
@@ -81,9 +86,77 @@ function migrationFrom(version: number): readonly SqlStatement[] {
   return [];
 }
 
+/** Work that waits for a transaction's commit; it never runs for one rolled back. */
+type AfterCommit = () => Promise<unknown> | void;
+
+/** The database as one piece of work sees it: the whole of it, or one transaction open on it. */
+export abstract class LocalDbScope {
+  abstract readonly database: SqlScope;
+
+  /** The stored value, the empty text included, or null when the key was never written. */
+  async getSetting(key: string): Promise<string | null> {
+    const rows = await this.database.query('SELECT value FROM app_settings WHERE key = ? LIMIT 1', [
+      key,
+    ]);
+    const value = rows[0]?.value;
+    return value === undefined || value === null ? null : String(value);
+  }
+
+  async setSetting(key: string, value: string): Promise<void> {
+    await this.database.run('INSERT OR REPLACE INTO app_settings (key, value) VALUES (?, ?)', [
+      key,
+      value,
+    ]);
+  }
+
+  /**
+   * Runs `work` in one transaction, a savepoint when this is one already: what it writes through
+   * the transaction it is given is kept once it resolves, and nothing when it throws (its error is
+   * passed on). The tasks it leaves for after the commit run once the outermost transaction has
+   * committed, in order, before this resolves; none runs for a transaction rolled back.
+   */
+  async withTransaction<T>(work: (transaction: LocalDbTransaction) => Promise<T>): Promise<T> {
+    const tasks: AfterCommit[] = [];
+    const result = await this.database.withTransaction((scope) =>
+      work(new LocalDbTransaction(scope, tasks)),
+    );
+    await this.committed(tasks);
+    return result;
+  }
+
+  /** Deals with the tasks of a transaction opened here, once it has committed. */
+  protected abstract committed(tasks: readonly AfterCommit[]): Promise<void>;
+}
+
+/** One transaction open on the database: its statements, its settings and what follows it. */
+export class LocalDbTransaction extends LocalDbScope {
+  constructor(
+    readonly database: SqlScope,
+    private readonly afterCommitTasks: AfterCommit[],
+  ) {
+    super();
+  }
+
+  /**
+   * Leaves a task for after the outermost transaction has committed: device services and change
+   * events, which must neither run inside it nor tell of writes that were rolled back.
+   */
+  afterCommit(task: AfterCommit): void {
+    this.afterCommitTasks.push(task);
+  }
+
+  /** A savepoint's tasks wait for this transaction's commit. */
+  protected committed(tasks: readonly AfterCommit[]): Promise<void> {
+    this.afterCommitTasks.push(...tasks);
+    return Promise.resolve();
+  }
+}
+
 /** Owns the one database file: its schema, its upgrade and the key-value settings. */
-export class LocalDbService {
-  private constructor(readonly database: SqliteConnection) {}
+export class LocalDbService extends LocalDbScope {
+  private constructor(readonly database: SqliteConnection) {
+    super();
+  }
 
   /** Opens the database, creating or upgrading it in one transaction; failures close it. */
   static async openDefault(databases: SqliteDatabases): Promise<LocalDbService> {
@@ -111,19 +184,19 @@ export class LocalDbService {
     await databases.setAside(databaseFileName);
   }
 
-  /** The stored value, the empty text included, or null when the key was never written. */
-  async getSetting(key: string): Promise<string | null> {
-    const rows = await this.database.query('SELECT value FROM app_settings WHERE key = ? LIMIT 1', [
-      key,
-    ]);
-    const value = rows[0]?.value;
-    return value === undefined || value === null ? null : String(value);
-  }
-
-  async setSetting(key: string, value: string): Promise<void> {
-    await this.database.run('INSERT OR REPLACE INTO app_settings (key, value) VALUES (?, ?)', [
-      key,
-      value,
-    ]);
+  /**
+   * The tasks run one after another; one that fails keeps neither the others from running nor the
+   * commit from standing, and the first failure is passed on.
+   */
+  protected async committed(tasks: readonly AfterCommit[]): Promise<void> {
+    const failures: unknown[] = [];
+    for (const task of tasks) {
+      try {
+        await task();
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    if (failures.length > 0) throw failures[0];
   }
 }

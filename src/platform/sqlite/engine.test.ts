@@ -1,12 +1,13 @@
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { perform, rowsOf, type QueryRows } from './engine';
 import type { SqlValue } from './types';
 
+let sqlite3: Sqlite3Static;
 let db: Database;
 
 beforeAll(async () => {
-  const sqlite3 = await sqlite3InitModule();
+  sqlite3 = await sqlite3InitModule();
   db = new sqlite3.oo1.DB(':memory:', 'c');
   db.exec(`CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, amount REAL, data BLOB);
     INSERT INTO t VALUES
@@ -18,7 +19,7 @@ beforeAll(async () => {
 });
 
 const answer = (sql: string, params: SqlValue[] = []) =>
-  perform(db, { kind: 'query', sql, params }) as QueryRows;
+  perform(sqlite3, db, { kind: 'query', sql, params, inTransaction: false }) as QueryRows;
 const query = (sql: string, params: SqlValue[] = []) => rowsOf(answer(sql, params));
 
 describe('query', () => {

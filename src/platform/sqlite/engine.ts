@@ -1,33 +1,88 @@
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlStatement, SqlValue } from './types';
 
-/** The operations a connection can ask of the engine; the browser sends them to its worker. */
+/**
+ * The operations a connection can ask of the engine; the browser sends them to its worker. A
+ * statement says whether it belongs inside the open transaction, and transaction steps say how
+ * deep they are: 0 is the transaction itself, 1 and more its nested savepoints.
+ */
 export type DbOperation =
-  | { readonly kind: 'run'; readonly sql: string; readonly params: readonly SqlValue[] }
-  | { readonly kind: 'query'; readonly sql: string; readonly params: readonly SqlValue[] }
-  | { readonly kind: 'transaction'; readonly statements: readonly SqlStatement[] }
+  | {
+      readonly kind: 'run' | 'query';
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+      readonly inTransaction: boolean;
+    }
+  /** Statements of an open transaction, carried in one request. */
+  | { readonly kind: 'batch'; readonly statements: readonly SqlStatement[] }
+  | { readonly kind: 'begin' | 'commit' | 'rollback'; readonly depth: number }
   | { readonly kind: 'userVersion' };
 
 export type DbResult = number | QueryRows | null;
 
 /** Carries out one operation on an open sqlite-wasm database; SQLite's errors are thrown. */
-export function perform(db: Database, operation: DbOperation): DbResult {
+export function perform(sqlite3: Sqlite3Static, db: Database, operation: DbOperation): DbResult {
+  const inTransaction = sqlite3.capi.sqlite3_get_autocommit(db) === 0;
   switch (operation.kind) {
     case 'run':
+      expectTransaction(inTransaction, operation.inTransaction);
       db.exec({ sql: operation.sql, bind: bindable(operation.params) });
       return db.changes();
     case 'query':
+      expectTransaction(inTransaction, operation.inTransaction);
       return selectRows(db, operation.sql, bindable(operation.params));
-    case 'transaction':
-      db.transaction(() => {
-        for (const { sql, params = [] } of operation.statements) {
-          db.exec({ sql, bind: bindable(params) });
-        }
-      });
+    case 'batch':
+      expectTransaction(inTransaction, true);
+      for (const { sql, params = [] } of operation.statements) {
+        db.exec({ sql, bind: bindable(params) });
+      }
+      return null;
+    case 'begin':
+      expectTransaction(inTransaction, operation.depth > 0);
+      db.exec(operation.depth === 0 ? 'BEGIN' : `SAVEPOINT ${savepoint(operation.depth)}`);
+      return null;
+    case 'commit':
+      expectTransaction(inTransaction, true);
+      if (operation.depth > 0) {
+        db.exec(`RELEASE ${savepoint(operation.depth)}`);
+        return null;
+      }
+      try {
+        db.exec('COMMIT');
+      } catch (error) {
+        // A commit that failed may leave the transaction open: nothing else may run inside it.
+        if (sqlite3.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
+        throw error;
+      }
+      return null;
+    case 'rollback':
+      // Nothing to undo when SQLite has already rolled the whole transaction back itself.
+      if (!inTransaction) return null;
+      if (operation.depth === 0) db.exec('ROLLBACK');
+      else {
+        const name = savepoint(operation.depth);
+        db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+      }
       return null;
     case 'userVersion':
       return Number(db.selectValue('PRAGMA user_version'));
   }
+}
+
+const savepoint = (depth: number) => `zetarvo_savepoint_${depth}`;
+
+/**
+ * Refuses a statement where it does not belong. Some errors (a full disk, an I/O error) make
+ * SQLite roll a transaction back on its own: the statements that follow must then fail, not take
+ * effect one by one outside it.
+ */
+function expectTransaction(open: boolean, expected: boolean): void {
+  if (open === expected) return;
+  throw new Error(
+    expected
+      ? 'The transaction is no longer open: the database rolled it back'
+      : 'A statement from outside the open transaction reached it',
+  );
 }
 
 // sqlite-wasm rejects an empty binding array for a statement without placeholders.

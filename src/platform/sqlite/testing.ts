@@ -47,7 +47,7 @@ export class MemorySqliteDatabases implements SqliteDatabases {
       (operation) => {
         if (!open) return Promise.reject(new Error('The database connection is closed'));
         try {
-          return Promise.resolve(perform(file, operation));
+          return Promise.resolve(perform(sqlite3, file, operation));
         } catch (error) {
           return Promise.reject(error instanceof Error ? error : new Error(String(error)));
         }

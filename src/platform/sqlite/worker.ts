@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { perform, type DbResult } from './engine';
 import { installPool, setAsidePoolFiles } from './opfs-pool';
 import type { WorkerReply, WorkerRequest } from './protocol';
@@ -10,7 +10,7 @@ declare const self: DedicatedWorkerGlobalScope;
 
 const lockWaitMs = 2000;
 
-let db: Database | undefined;
+let db: { readonly sqlite3: Sqlite3Static; readonly file: Database } | undefined;
 let releaseLock: (() => void) | undefined;
 
 /**
@@ -53,7 +53,7 @@ async function open(fileName: string): Promise<null> {
     opened.close();
     throw error;
   }
-  db = opened;
+  db = { sqlite3, file: opened };
   return null;
 }
 
@@ -84,13 +84,13 @@ async function handle(request: WorkerRequest): Promise<DbResult> {
     case 'setAside':
       return setAside(request.fileName);
     case 'close':
-      db?.close();
+      db?.file.close();
       db = undefined;
       releaseLock?.();
       return null;
     case 'operation':
       if (db === undefined) throw new Error('The database is not open');
-      return perform(db, request.operation);
+      return perform(db.sqlite3, db.file, request.operation);
   }
 }
 

@@ -265,8 +265,8 @@ describe('CaptureViewModel.saveItem', () => {
     expect(await listRepository.getAllLists()).toHaveLength(1);
   });
 
-  it('reports a failed save with the prefixed message and clears the busy flag', async () => {
-    const { db, viewModel, form } = await withFixedText();
+  it('reports a failed save with the prefixed message, keeps no "Geral" and clears the busy flag', async () => {
+    const { db, listRepository, viewModel, form } = await withFixedText();
     await db.database.run('DROP TABLE items');
     await viewModel.loadLists();
     const busy: boolean[] = [];
@@ -274,6 +274,8 @@ describe('CaptureViewModel.saveItem', () => {
     expect(await viewModel.saveItem(form())).toBe(false);
     expect(viewModel.errorMessage).toMatch(/^Erro ao salvar item: .*no such table: items/);
     expect(busy).toEqual([true, false]);
+    // The list was to be made for this item alone.
+    expect([await listRepository.getAllLists(), viewModel.lists]).toEqual([[], []]);
   });
 
   const notRead = 'Erro ao salvar item: as listas não puderam ser lidas. Nenhuma lista foi criada.';

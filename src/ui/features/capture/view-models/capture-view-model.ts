@@ -2,7 +2,7 @@ import { ContextType } from '../../../../domain/models/context-type';
 import type { ExpiryList } from '../../../../domain/models/expiry-list';
 import type { ParsedCapture } from '../../../../domain/models/parsed-capture';
 import type { DataChanges } from '../../../../data/data-changes';
-import type { ItemRepository } from '../../../../data/repositories/item-repository';
+import type { ItemRepository, NewItem } from '../../../../data/repositories/item-repository';
 import {
   newListAlertDays,
   type ListRepository,
@@ -223,23 +223,8 @@ export class CaptureViewModel extends ChangeNotifier {
     this._errorMessage = null;
     this.notifyListeners();
     try {
-      let listId = form.listId;
-      let list = this._lists.find((candidate) => candidate.id === listId);
-      if (list === undefined && this._lists.length === 0) {
-        await (this.listLoads.latest ?? this.loadLists()).catch(() => undefined);
-        if (!this.allListsRead) throw new Error(listsNotReadReason);
-        if (this._lists.length > 0) {
-          // The lists came in while the save waited: the user chooses one, as with none chosen.
-          this._isSaving = false;
-          this.notifyListeners();
-          return false;
-        }
-        list = await this.listRepository.createList(ContextType.b2c, firstListName);
-        this._lists = [list];
-        listId = list.id;
-      }
-      await this.itemRepository.addItem({
-        alertDays: list?.defaultAlertDays ?? newListAlertDays,
+      const item = (listId: string, alertDays: readonly number[]): NewItem => ({
+        alertDays,
         category: form.category,
         expiresAt: form.expiresAt,
         imagePath: this._imagePath,
@@ -249,6 +234,28 @@ export class CaptureViewModel extends ChangeNotifier {
         quantity: 1,
         recurrenceDays: form.recurrenceDays,
       });
+      const list = this._lists.find((candidate) => candidate.id === form.listId);
+      if (list === undefined && this._lists.length === 0) {
+        await (this.listLoads.latest ?? this.loadLists()).catch(() => undefined);
+        if (!this.allListsRead) throw new Error(listsNotReadReason);
+        if (this._lists.length > 0) {
+          // The lists came in while the save waited: the user chooses one, as with none chosen.
+          this._isSaving = false;
+          this.notifyListeners();
+          return false;
+        }
+        // The first list and its first item are one save: both are stored, or neither.
+        this._lists = [
+          await this.listRepository.createList(ContextType.b2c, firstListName, {
+            alongWith: (created, transaction) =>
+              this.itemRepository.addItem(item(created.id, created.defaultAlertDays), transaction),
+          }),
+        ];
+      } else {
+        await this.itemRepository.addItem(
+          item(form.listId, list?.defaultAlertDays ?? newListAlertDays),
+        );
+      }
       this._isSaving = false;
       this.notifyListeners();
       return true;
