@@ -6,11 +6,13 @@ export const noticeDurationMs = 4000;
 export interface NoticeAction {
   readonly text: string;
   readonly onAction: () => void;
+  /** How long the notice stays; without it, until the action is tapped or the notice dismissed. */
+  readonly durationMs?: number;
 }
 
 /**
  * A transient notice at the bottom of the screen. Without an action it disappears after 4 s; with
- * one it stays until the user taps the action or swipes the notice away.
+ * one it stays until the user taps the action or swipes the notice away, or for its own duration.
  */
 export function useNotice(): (message: string, action?: NoticeAction) => void {
   const [present, dismiss] = useIonToast();
@@ -25,6 +27,7 @@ export function useNotice(): (message: string, action?: NoticeAction) => void {
         ...(action === undefined
           ? { duration: noticeDurationMs }
           : {
+              ...(action.durationMs === undefined ? {} : { duration: action.durationMs }),
               swipeGesture: 'vertical' as const,
               buttons: [{ text: action.text, handler: action.onAction }],
             }),

@@ -11,8 +11,10 @@ import { HeaderActionRow } from './HeaderActionRow';
 import { ItemCardUX } from './ItemCardUX';
 import { ListChipsRow } from './ListChipsRow';
 import { SearchBar } from './SearchBar';
+import { SelectionBar } from './SelectionBar';
 import { SummaryRow } from './SummaryRow';
 import { useItemFlows } from './use-item-flows';
+import { useSelectionFlows } from './use-selection-flows';
 import { ReadNotices } from '../../../core/widgets/ReadNotices';
 import { WindowedList } from '../../../core/widgets/WindowedList';
 import './DashboardView.css';
@@ -34,6 +36,17 @@ const ignoreFailure = () => undefined;
 export function DashboardView({ viewModel, onCapture, onOpenHistory }: DashboardViewProps) {
   const model = useNotifier(viewModel);
   const { discard, consume } = useItemFlows(viewModel, onOpenHistory);
+  const selectionFlows = useSelectionFlows(viewModel);
+  const toggleSelected = useCallback(
+    (item: TrackedItem) => viewModel.toggleSelected(item.id),
+    [viewModel],
+  );
+  const startSelection = useCallback(
+    (item: TrackedItem) => viewModel.startSelection(item.id),
+    [viewModel],
+  );
+  const selecting = model.selecting;
+  const selectedIds = model.selectedIds;
   // A change saved on any screen shows here at once.
   useEffect(() => viewModel.follow(), [viewModel]);
 
@@ -47,10 +60,14 @@ export function DashboardView({ viewModel, onCapture, onOpenHistory }: Dashboard
           highlighted={index === 0 && days <= 7}
           onDiscard={discard}
           onConsume={consume}
+          selecting={selecting}
+          selected={selectedIds.has(item.id)}
+          onToggleSelected={toggleSelected}
+          onLongPress={startSelection}
         />
       );
     },
-    [discard, consume],
+    [discard, consume, selecting, selectedIds, toggleSelected, startSelection],
   );
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
@@ -72,7 +89,23 @@ export function DashboardView({ viewModel, onCapture, onOpenHistory }: Dashboard
       </IonRefresher>
       <div className="dashboard">
         <div className="dashboard__fixed">
-          <HeaderActionRow activeCount={model.activeCount} onOpenHistory={onOpenHistory} />
+          {selecting ? (
+            <SelectionBar
+              count={selectedIds.size}
+              allShownPicked={items.length > 0 && items.every((item) => selectedIds.has(item.id))}
+              onToggleAll={() => viewModel.toggleAllShown()}
+              onCancel={() => viewModel.endSelection()}
+              onConsume={selectionFlows.consumeSelected}
+              onDiscard={selectionFlows.discardSelected}
+              onMove={selectionFlows.moveSelected}
+            />
+          ) : (
+            <HeaderActionRow
+              activeCount={model.activeCount}
+              onOpenHistory={onOpenHistory}
+              onSelect={items.length > 0 ? () => viewModel.startSelection() : null}
+            />
+          )}
           <SummaryRow
             expiredCount={model.expiredCount}
             criticalCount={model.criticalCount}

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { format } from 'date-fns';
-import { calendarOutline } from 'ionicons/icons';
-import { memo } from 'react';
+import { calendarOutline, checkmarkCircle, ellipseOutline } from 'ionicons/icons';
+import { memo, useRef, type MouseEvent, type PointerEvent } from 'react';
 import { ExpiryCalculator } from '../../../../domain/logic/expiry-calculator';
 import { ExpiryStatus } from '../../../../domain/models/expiry-status';
 import type { TrackedItem } from '../../../../domain/models/tracked-item';
@@ -28,7 +28,17 @@ export interface ItemCardUXProps {
   readonly highlighted: boolean;
   readonly onDiscard: (item: TrackedItem) => void;
   readonly onConsume: (item: TrackedItem) => void;
+  /** While items are picked, a tap picks or unpicks the card instead of its actions. */
+  readonly selecting?: boolean;
+  readonly selected?: boolean;
+  readonly onToggleSelected?: (item: TrackedItem) => void;
+  /** A press held this long starts picking items, with this one picked. */
+  readonly onLongPress?: (item: TrackedItem) => void;
 }
+
+export const longPressMs = 500;
+/** A finger that moves this far is scrolling, not pressing. */
+const pressSlopPx = 10;
 
 const syncedText = 'Sincronizado com a Agenda';
 
@@ -39,14 +49,81 @@ export const ItemCardUX = memo(function ItemCardUX({
   highlighted,
   onDiscard,
   onConsume,
+  selecting = false,
+  selected = false,
+  onToggleSelected,
+  onLongPress,
 }: ItemCardUXProps) {
   const color = cardColor(daysRemaining);
+  const press = useRef<{ timer: number; x: number; y: number } | null>(null);
+  const endPress = () => {
+    if (press.current !== null) window.clearTimeout(press.current.timer);
+  };
+  const pressHandlers =
+    onLongPress === undefined || selecting
+      ? {}
+      : {
+          onPointerDown: (event: PointerEvent) => {
+            if ((event.target as Element).closest('button') !== null) return;
+            endPress();
+            const state = { timer: 0, x: event.clientX, y: event.clientY };
+            state.timer = window.setTimeout(() => onLongPress(item), longPressMs);
+            press.current = state;
+          },
+          onPointerMove: (event: PointerEvent) => {
+            const state = press.current;
+            if (state === null) return;
+            if (Math.hypot(event.clientX - state.x, event.clientY - state.y) > pressSlopPx) {
+              endPress();
+            }
+          },
+          onPointerUp: endPress,
+          onPointerCancel: endPress,
+          onPointerLeave: endPress,
+          // A long touch also opens the browser's menu, which would cover the card.
+          onContextMenu: (event: MouseEvent) => event.preventDefault(),
+        };
+  if (selecting) {
+    return (
+      <article
+        className={`item-card item-card--selectable${selected ? ' item-card--selected' : ''}`}
+        style={cssVariables({ '--item-card-color': color })}
+        role="checkbox"
+        aria-checked={selected}
+        aria-label={item.name}
+        tabIndex={0}
+        onClick={() => onToggleSelected?.(item)}
+        onKeyDown={(event) => {
+          if (event.key !== ' ' && event.key !== 'Enter') return;
+          event.preventDefault();
+          onToggleSelected?.(item);
+        }}
+      >
+        <div className="item-card__main">
+          <IonIcon
+            className="item-card__check"
+            icon={selected ? checkmarkCircle : ellipseOutline}
+            aria-hidden="true"
+          />
+          <ProductThumbnail imagePath={item.imagePath} color={color} size={56} />
+          <div className="item-card__text">
+            <div className="item-card__title-row">
+              <h3 className="zt-card-title item-card__name">{item.name}</h3>
+              <ExpiryBadge daysRemaining={daysRemaining} />
+            </div>
+            <p className="item-card__detail">{itemCardDetail(item)}</p>
+          </div>
+        </div>
+      </article>
+    );
+  }
   return (
     // Plain elements rather than the toolkit's card and buttons: a search may draw a dozen new
     // cards at once, and must do so within a frame.
     <article
       className={`item-card${highlighted ? ' item-card--highlighted' : ''}`}
       style={cssVariables({ '--item-card-color': color })}
+      {...pressHandlers}
     >
       <div className="item-card__main">
         <ProductThumbnail imagePath={item.imagePath} color={color} size={56} />
