@@ -18,20 +18,23 @@ export function useNotice(): (message: string, action?: NoticeAction) => void {
   const [present, dismiss] = useIonToast();
   return useCallback(
     (message: string, action?: NoticeAction) => {
-      // A notice still open (one with an action stays) would keep the new one from showing.
-      void dismiss().catch(() => undefined);
-      void present({
-        message,
-        position: 'bottom',
-        cssClass: 'zt-notice',
-        ...(action === undefined
-          ? { duration: noticeDurationMs }
-          : {
-              ...(action.durationMs === undefined ? {} : { duration: action.durationMs }),
-              swipeGesture: 'vertical' as const,
-              buttons: [{ text: action.text, handler: action.onAction }],
-            }),
-      });
+      // A notice still open would keep the new one from showing until it has fully gone.
+      void dismiss()
+        .catch(() => undefined)
+        .then(() =>
+          present({
+            message,
+            position: 'bottom',
+            cssClass: 'zt-notice',
+            ...(action === undefined
+              ? { duration: noticeDurationMs }
+              : {
+                  ...(action.durationMs === undefined ? {} : { duration: action.durationMs }),
+                  swipeGesture: 'vertical' as const,
+                  buttons: [{ text: action.text, handler: action.onAction }],
+                }),
+          }),
+        );
     },
     [present, dismiss],
   );

@@ -85,26 +85,23 @@ export const ItemCardUX = memo(function ItemCardUX({
         };
   if (selecting) {
     return (
+      // A tap anywhere on the card picks it; the check button is the same for keyboards and
+      // screen readers (its click reaches the card).
       <article
         className={`item-card item-card--selectable${selected ? ' item-card--selected' : ''}`}
         style={cssVariables({ '--item-card-color': color })}
-        role="checkbox"
-        aria-checked={selected}
-        aria-label={item.name}
-        tabIndex={0}
         onClick={() => onToggleSelected?.(item)}
-        onKeyDown={(event) => {
-          if (event.key !== ' ' && event.key !== 'Enter') return;
-          event.preventDefault();
-          onToggleSelected?.(item);
-        }}
       >
         <div className="item-card__main">
-          <IonIcon
+          <button
+            type="button"
+            role="checkbox"
+            aria-checked={selected}
+            aria-label={`Selecionar ${item.name}`}
             className="item-card__check"
-            icon={selected ? checkmarkCircle : ellipseOutline}
-            aria-hidden="true"
-          />
+          >
+            <IonIcon icon={selected ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
+          </button>
           <ProductThumbnail imagePath={item.imagePath} color={color} size={56} />
           <div className="item-card__text">
             <div className="item-card__title-row">
