@@ -791,3 +791,137 @@ describe('ItemRepository.updateItem', () => {
     expect(deleted).toEqual(['photos/a.jpg']);
   });
 });
+
+describe('ItemRepository bulk actions and their undo', () => {
+  async function threeItems() {
+    const world = await setUp('chosen');
+    const heard: string[][] = [];
+    const plain = await world.add({ name: 'Leite' });
+    const recurring = await world.add({ name: 'Filtro', recurrenceDays: 30 });
+    const other = await world.add({ name: 'Pão', listId: world.shop.id });
+    world.changes.subscribe(['items', 'lists'], (kinds) => heard.push([...kinds]));
+    const stored = () =>
+      world.db.database.query(
+        'SELECT id, name, status, list_id, updated_at FROM items ORDER BY rowid',
+      );
+    return { ...world, plain, recurring, other, heard, stored };
+  }
+
+  it('consumes many in one publication, renewing each recurring item from today', async () => {
+    const { clock, device, scheduler, repository, plain, recurring, heard, stored } =
+      await threeItems();
+    clock.advance(9 * dayMs); // 10 March
+    const change = await repository.markStatusMany([plain.id, recurring.id, 'nada'], 'CONSUMED', {
+      recreateRecurrence: true,
+    });
+    expect(change.entries.map((e) => [e.before.id, e.renewalId !== null])).toEqual([
+      [plain.id, false],
+      [recurring.id, true],
+    ]);
+    const rows = await stored();
+    expect(rows.map((r) => [r.name, r.status])).toEqual([
+      ['Leite', 'CONSUMED'],
+      ['Filtro', 'CONSUMED'],
+      ['Pão', 'ACTIVE'],
+      ['Filtro', 'ACTIVE'],
+    ]);
+    const renewal = (await repository.getActiveItemsPVPS()).find((i) => i.name === 'Filtro');
+    expect(renewal?.expiresAt).toEqual(new Date(2026, 3, 9));
+    // Pão's event and the renewal's; the consumed items' events are gone.
+    expect(device.events.size).toBe(2);
+    expect([...scheduler.pending.values()].some((r) => r.id === reminderId(plain.id, 0))).toBe(
+      false,
+    );
+    expect(heard).toEqual([['items']]);
+  });
+
+  it('undoes a consume: former status and stamp back, renewals deleted, reminders rescheduled', async () => {
+    const { clock, device, scheduler, repository, plain, recurring, other, heard, stored } =
+      await threeItems();
+    const before = await stored();
+    const pendingBefore = scheduler.pending.size;
+    clock.advance(dayMs);
+    const change = await repository.markStatusMany([plain.id, recurring.id], 'CONSUMED', {
+      recreateRecurrence: true,
+    });
+    expect(await repository.undoBulkChange(change)).toBe(2);
+    expect(await stored()).toEqual(before);
+    expect(scheduler.pending.size).toBe(pendingBefore);
+    expect(device.events.size).toBe(3);
+    const active = await repository.getActiveItemsPVPS();
+    expect(active.map((i) => i.id).sort()).toEqual([plain.id, recurring.id, other.id].sort());
+    // Each restored item names its new event.
+    expect(
+      active.every((i) => i.calendarEventId !== null && device.events.has(i.calendarEventId)),
+    ).toBe(true);
+    expect(heard).toEqual([['items'], ['items']]);
+  });
+
+  it('discards and moves many, and undoes each', async () => {
+    const { repository, plain, recurring, other, home, shop, stored } = await threeItems();
+    const before = await stored();
+    const discarded = await repository.markStatusMany([plain.id, other.id], 'DISCARDED', {
+      recreateRecurrence: true,
+    });
+    expect((await stored()).map((r) => r.status)).toEqual(['DISCARDED', 'ACTIVE', 'DISCARDED']);
+    await repository.undoBulkChange(discarded);
+    expect(await stored()).toEqual(before);
+
+    // Pão is already in Loja: only the other two move.
+    const moved = await repository.moveMany([plain.id, recurring.id, other.id], shop.id);
+    expect(moved.entries).toHaveLength(2);
+    expect((await stored()).map((r) => r.list_id)).toEqual([shop.id, shop.id, shop.id]);
+    await repository.undoBulkChange(moved);
+    expect((await stored()).map((r) => r.list_id)).toEqual([home.id, home.id, shop.id]);
+  });
+
+  it('leaves alone what changed since: an item consumed again, a renewal already consumed', async () => {
+    const { repository, plain, recurring, stored } = await threeItems();
+    const change = await repository.markStatusMany([plain.id, recurring.id], 'CONSUMED', {
+      recreateRecurrence: true,
+    });
+    const renewalId = change.entries[1]?.renewalId ?? '';
+    await repository.restoreItem(plain.id);
+    await repository.markStatus(plain.id, 'DISCARDED');
+    await repository.markStatus(renewalId, 'CONSUMED');
+    expect(await repository.undoBulkChange(change)).toBe(1);
+    expect((await stored()).map((r) => [r.name, r.status])).toEqual([
+      ['Leite', 'DISCARDED'],
+      ['Filtro', 'ACTIVE'],
+      ['Pão', 'ACTIVE'],
+      ['Filtro', 'CONSUMED'],
+    ]);
+  });
+
+  it('changes nothing when a row fails: no reminder touched, nothing published', async () => {
+    const { db, scheduler, device, repository, plain, recurring, heard, stored } =
+      await threeItems();
+    const before = await stored();
+    const pending = [...scheduler.pending.keys()];
+    await db.database.run(
+      `CREATE TRIGGER no_inserts BEFORE INSERT ON items BEGIN SELECT RAISE(ABORT, 'full'); END`,
+    );
+    await expect(
+      repository.markStatusMany([plain.id, recurring.id], 'CONSUMED', { recreateRecurrence: true }),
+    ).rejects.toThrow('full');
+    await expect(repository.moveMany([plain.id], 'lista-apagada')).rejects.toThrow(
+      'A lista de destino não existe mais.',
+    );
+    expect(await stored()).toEqual(before);
+    expect([...scheduler.pending.keys()]).toEqual(pending);
+    expect(device.events.size).toBe(3);
+    expect(heard).toEqual([]);
+  });
+
+  it('keeps the change and its undo whatever the device services raise', async () => {
+    const { device, scheduler, repository, plain, stored } = await threeItems();
+    const before = await stored();
+    device.failOn('deleteEvent', 'throw');
+    scheduler.failOn('cancel');
+    const change = await repository.markStatusMany([plain.id], 'DISCARDED');
+    device.failOn('createOrUpdateEvent', 'throw');
+    scheduler.failOn('schedule');
+    expect(await repository.undoBulkChange(change)).toBe(1);
+    expect(await stored()).toEqual(before);
+  });
+});

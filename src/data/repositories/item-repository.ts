@@ -42,6 +42,19 @@ export interface NewItem {
   readonly imagePath?: string | null;
 }
 
+/** What a bulk action changed, item by item: enough to take it back. */
+export interface BulkItemChange {
+  readonly entries: readonly {
+    /** The item as it was before the action. */
+    readonly before: TrackedItem;
+    /** The status and list the action left it with. */
+    readonly status: ItemStatus;
+    readonly listId: string;
+    /** The next cycle a consume created for it. */
+    readonly renewalId: string | null;
+  }[];
+}
+
 export const maxNameLength = 120;
 export const maxCategoryLength = 60;
 export const maxLotCodeLength = 40;
@@ -279,37 +292,9 @@ export class ItemRepository {
   ): Promise<TrackedItem | null> {
     const now = this.now();
     const change = await this.db.withTransaction(async ({ database }) => {
-      const rows = await database.query('SELECT * FROM items WHERE id = ? LIMIT 1', [id]);
-      const row = rows[0];
-      if (row === undefined) return null;
-      // A row that cannot be read is not changed: what it would be changed from is unknown.
-      const item = itemFromRow(row);
-      await database.run('UPDATE items SET status = ?, updated_at = ? WHERE id = ?', [
-        status,
-        formatStoredDateTime(now),
-        id,
-      ]);
-      const cycle = item.recurrenceDays ?? 0;
-      if (status !== ItemStatus.consumed || !recreateRecurrence || cycle <= 0) {
-        return { item, renewal: null };
-      }
-      // Calendar days, not multiples of 24 hours, so a daylight-saving change cannot shift the day.
-      const nextExpiry = new Date(now.getFullYear(), now.getMonth(), now.getDate() + cycle);
-      const renewal = await this.insertItem(
-        {
-          listId: item.listId,
-          name: item.name,
-          category: item.category,
-          lotCode: item.lotCode,
-          quantity: item.quantity,
-          expiresAt: nextExpiry,
-          alertDays: item.alertDays,
-          recurrenceDays: item.recurrenceDays,
-          imagePath: item.imagePath,
-        },
-        database,
-      );
-      return { item, renewal };
+      const item = await readItemIn(database, id);
+      if (item === null) return null;
+      return this.changeStatusIn(database, item, status, recreateRecurrence, now);
     });
     if (change === null) return null;
     const { item, renewal } = change;
@@ -319,6 +304,162 @@ export class ItemRepository {
       if (renewal !== null) return this.syncExternalReminders(renewal);
       return TrackedItem.copyWith(item, { status, updatedAt: now });
     });
+  }
+
+  /**
+   * Sets a stored item's status and, for a recurring item consumed with `recreateRecurrence`,
+   * inserts its next cycle, due today plus its recurrence days.
+   */
+  private async changeStatusIn(
+    database: SqlScope,
+    item: TrackedItem,
+    status: ItemStatus,
+    recreateRecurrence: boolean,
+    now: Date,
+  ): Promise<{ item: TrackedItem; renewal: TrackedItem | null }> {
+    await database.run('UPDATE items SET status = ?, updated_at = ? WHERE id = ?', [
+      status,
+      formatStoredDateTime(now),
+      item.id,
+    ]);
+    const cycle = item.recurrenceDays ?? 0;
+    if (status !== ItemStatus.consumed || !recreateRecurrence || cycle <= 0) {
+      return { item, renewal: null };
+    }
+    // Calendar days, not multiples of 24 hours, so a daylight-saving change cannot shift the day.
+    const nextExpiry = new Date(now.getFullYear(), now.getMonth(), now.getDate() + cycle);
+    const renewal = await this.insertItem(
+      {
+        listId: item.listId,
+        name: item.name,
+        category: item.category,
+        lotCode: item.lotCode,
+        quantity: item.quantity,
+        expiresAt: nextExpiry,
+        alertDays: item.alertDays,
+        recurrenceDays: item.recurrenceDays,
+        imagePath: item.imagePath,
+      },
+      database,
+    );
+    return { item, renewal };
+  }
+
+  /**
+   * Consumes or discards many active items in one transaction, each as `markStatus` would (a
+   * recurring one consumed with `recreateRecurrence` starts its next cycle), then removes their
+   * reminders and publishes once. Items no longer active, or unknown, are left alone. Answers what
+   * `undoBulkChange` needs to take it back.
+   */
+  async markStatusMany(
+    ids: readonly string[],
+    status: (typeof ItemStatus)['consumed' | 'discarded'],
+    { recreateRecurrence = false }: { recreateRecurrence?: boolean } = {},
+  ): Promise<BulkItemChange> {
+    const now = this.now();
+    const changed = await this.db.withTransaction(async ({ database }) => {
+      const done: { item: TrackedItem; renewal: TrackedItem | null }[] = [];
+      for (const item of await readActiveItemsIn(database, ids)) {
+        done.push(await this.changeStatusIn(database, item, status, recreateRecurrence, now));
+      }
+      return done;
+    });
+    const change: BulkItemChange = {
+      entries: changed.map(({ item, renewal }) => ({
+        before: item,
+        status,
+        listId: item.listId,
+        renewalId: renewal?.id ?? null,
+      })),
+    };
+    if (changed.length === 0) return change;
+    await this.publishingItems(async () => {
+      for (const { item, renewal } of changed) {
+        await this.cancelExternalReminders(item);
+        if (renewal !== null) await this.syncExternalReminders(renewal);
+      }
+    });
+    return change;
+  }
+
+  /**
+   * Moves many active items to an existing list in one transaction; reminders are kept. Items
+   * already there, no longer active, or unknown are left alone.
+   */
+  async moveMany(ids: readonly string[], listId: string): Promise<BulkItemChange> {
+    const now = this.now();
+    const moved = await this.db.withTransaction(async ({ database }) => {
+      const lists = await database.query('SELECT id FROM lists WHERE id = ?', [listId]);
+      // Items filed under a missing list would vanish from every screen.
+      if (lists.length === 0) throw new Error('A lista de destino não existe mais.');
+      const items = (await readActiveItemsIn(database, ids)).filter((i) => i.listId !== listId);
+      for (const item of items) {
+        await database.run('UPDATE items SET list_id = ?, updated_at = ? WHERE id = ?', [
+          listId,
+          formatStoredDateTime(now),
+          item.id,
+        ]);
+      }
+      return items;
+    });
+    if (moved.length > 0) this.changes.publish(['items']);
+    return {
+      entries: moved.map((item) => ({
+        before: item,
+        status: item.status,
+        listId,
+        renewalId: null,
+      })),
+    };
+  }
+
+  /**
+   * Takes a bulk change back in one transaction: each item returns to its former status and list,
+   * and the next cycles it created are deleted; then the reminders of the items active again are
+   * written anew and those of the deleted cycles removed. An item changed since is left as it is.
+   */
+  async undoBulkChange(change: BulkItemChange): Promise<number> {
+    const undone = await this.db.withTransaction(async ({ database }) => {
+      const reactivated: TrackedItem[] = [];
+      const removedRenewals: TrackedItem[] = [];
+      let restored = 0;
+      for (const { before, status, listId, renewalId } of change.entries) {
+        const wasActive =
+          before.status !== ItemStatus.consumed && before.status !== ItemStatus.discarded;
+        const endedActive = status === ItemStatus.consumed || status === ItemStatus.discarded;
+        const reactivates = wasActive && endedActive;
+        // Its event was deleted with its reminders: a new one is written when it is active again.
+        const eventId = reactivates ? null : before.calendarEventId;
+        const count = await database.run(
+          `UPDATE items SET status = ?, list_id = ?, updated_at = ?, calendar_event_id = ?
+           WHERE id = ? AND status = ? AND list_id = ?`,
+          [
+            before.status,
+            before.listId,
+            formatStoredDateTime(before.updatedAt),
+            eventId,
+            before.id,
+            status,
+            listId,
+          ],
+        );
+        if (count === 0) continue;
+        restored += 1;
+        if (reactivates) reactivated.push(TrackedItem.copyWith(before, { calendarEventId: null }));
+        if (renewalId === null) continue;
+        const renewal = await readItemIn(database, renewalId);
+        if (renewal === null || renewal.status !== ItemStatus.active) continue;
+        await database.run('DELETE FROM items WHERE id = ?', [renewalId]);
+        removedRenewals.push(renewal);
+      }
+      return { restored, reactivated, removedRenewals };
+    });
+    if (undone.restored === 0) return 0;
+    await this.publishingItems(async () => {
+      for (const renewal of undone.removedRenewals) await this.cancelExternalReminders(renewal);
+      for (const item of undone.reactivated) await this.syncExternalReminders(item);
+    });
+    return undone.restored;
   }
 
   /** Consumed and discarded items, and items of any status past their date; latest change first. */
@@ -448,6 +589,25 @@ function cleanedFields(input: NewItem) {
     recurrenceDays: input.recurrenceDays ?? null,
     imagePath: InputSanitizer.sanitizeLocalImagePath(input.imagePath ?? null),
   } satisfies Partial<TrackedItem>;
+}
+
+async function readItemIn(database: SqlScope, id: string): Promise<TrackedItem | null> {
+  const row = (await database.query('SELECT * FROM items WHERE id = ? LIMIT 1', [id]))[0];
+  // A row that cannot be read is not changed: what it would be changed from is unknown.
+  return row === undefined ? null : itemFromRow(row);
+}
+
+/** The given items that are still active, in the order given; unknown ids are skipped. */
+async function readActiveItemsIn(
+  database: SqlScope,
+  ids: readonly string[],
+): Promise<TrackedItem[]> {
+  const items: TrackedItem[] = [];
+  for (const id of new Set(ids)) {
+    const item = await readItemIn(database, id);
+    if (item !== null && item.status === ItemStatus.active) items.push(item);
+  }
+  return items;
 }
 
 function toRow(item: TrackedItem): SqlValue[] {

@@ -1,14 +1,17 @@
 import { ExpiryCalculator } from '../../../../domain/logic/expiry-calculator';
 import type { ContextType } from '../../../../domain/models/context-type';
 import type { ExpiryList } from '../../../../domain/models/expiry-list';
-import type { ItemStatus } from '../../../../domain/models/item-status';
+import { ItemStatus } from '../../../../domain/models/item-status';
 import type { TrackedItem } from '../../../../domain/models/tracked-item';
 import type { DataChanges } from '../../../../data/data-changes';
-import type { ItemRepository } from '../../../../data/repositories/item-repository';
+import type { BulkItemChange, ItemRepository } from '../../../../data/repositories/item-repository';
 import type { ListRepository } from '../../../../data/repositories/list-repository';
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { LoadSequence, type IsNewest } from '../../../core/load-sequence';
 import { ReadNotice, noticeLines } from '../../../core/read-notices';
+
+/** A change of many items, kept by the screen to take it back. */
+export type BulkChange = BulkItemChange;
 
 interface UrgencyCounts {
   readonly expired: number;
@@ -51,6 +54,8 @@ export class DashboardViewModel extends ChangeNotifier {
   private _unreadableItems = 0;
   private _unreadableLists = 0;
   private _loadFailed = false;
+  private _selecting = false;
+  private _selectedIds: ReadonlySet<string> = new Set();
 
   // The derived values are read many times per frame; they are recomputed only when what they
   // depend on (the items, the query, the day) has changed, which gives the same answers.
@@ -120,6 +125,18 @@ export class DashboardViewModel extends ChangeNotifier {
     );
   }
 
+  /** Whether cards are being picked for an action on many items at once. */
+  get selecting(): boolean {
+    return this._selecting;
+  }
+  get selectedIds(): ReadonlySet<string> {
+    return this._selectedIds;
+  }
+  /** The picked items, in the dashboard's order. */
+  get selectedItems(): readonly TrackedItem[] {
+    return this._activeItems.filter((item) => this._selectedIds.has(item.id));
+  }
+
   /** The active items that match the search, in their order. */
   get items(): readonly TrackedItem[] {
     const query = this._searchQuery.trim().toLowerCase();
@@ -177,6 +194,69 @@ export class DashboardViewModel extends ChangeNotifier {
     await this.loads.afterWrite(() => this.itemRepository.markStatus(id, status, options));
   }
 
+  /** Starts picking items, with the given one picked. */
+  startSelection(id: string | null = null): void {
+    this._selecting = true;
+    this._selectedIds = new Set(id === null ? [] : [id]);
+    this.notifyListeners();
+  }
+
+  toggleSelected(id: string): void {
+    const ids = new Set(this._selectedIds);
+    if (!ids.delete(id)) ids.add(id);
+    this._selectedIds = ids;
+    this.notifyListeners();
+  }
+
+  /** Picks every item the search shows, or none when all of them are picked already. */
+  toggleAllShown(): void {
+    const shown = this.items;
+    const allPicked = shown.length > 0 && shown.every((item) => this._selectedIds.has(item.id));
+    this._selectedIds = new Set(allPicked ? [] : shown.map((item) => item.id));
+    this.notifyListeners();
+  }
+
+  endSelection(): void {
+    this._selecting = false;
+    this._selectedIds = new Set();
+    this.notifyListeners();
+  }
+
+  /** Every list, of both contexts: where picked items can be moved. */
+  moveTargets(): Promise<ExpiryList[]> {
+    return this.listRepository.getAllLists();
+  }
+
+  /** Consumes the picked items in one action; recurring ones renew when asked. */
+  consumeSelected(recreateRecurrence: boolean): Promise<BulkItemChange> {
+    return this.changeSelected((ids) =>
+      this.itemRepository.markStatusMany(ids, ItemStatus.consumed, { recreateRecurrence }),
+    );
+  }
+
+  discardSelected(): Promise<BulkItemChange> {
+    return this.changeSelected((ids) =>
+      this.itemRepository.markStatusMany(ids, ItemStatus.discarded),
+    );
+  }
+
+  moveSelected(listId: string): Promise<BulkItemChange> {
+    return this.changeSelected((ids) => this.itemRepository.moveMany(ids, listId));
+  }
+
+  async undoBulkChange(change: BulkItemChange): Promise<void> {
+    await this.loads.afterWrite(() => this.itemRepository.undoBulkChange(change));
+  }
+
+  private async changeSelected(
+    write: (ids: readonly string[]) => Promise<BulkItemChange>,
+  ): Promise<BulkItemChange> {
+    const ids = this.selectedItems.map((item) => item.id);
+    const change = await this.loads.afterWrite(() => write(ids));
+    this.endSelection();
+    return change;
+  }
+
   private async read(isNewest: IsNewest): Promise<void> {
     // The filters as they were when the load began: a later change starts a newer load.
     const contextType = this._selectedContext ?? undefined;
@@ -197,6 +277,7 @@ export class DashboardViewModel extends ChangeNotifier {
       if (!isNewest()) return;
       this._activeItems = items.records;
       this._unreadableItems = items.unreadable;
+      this.keepSelectionShown();
       const count = await this.itemRepository.countActiveItems();
       if (!isNewest()) return;
       this._activeCount = count;
@@ -210,6 +291,14 @@ export class DashboardViewModel extends ChangeNotifier {
         this.notifyListeners();
       }
     }
+  }
+
+  /** An item that left the active ones, on any screen, is no longer picked. */
+  private keepSelectionShown(): void {
+    if (this._selectedIds.size === 0) return;
+    const active = new Set(this._activeItems.map((item) => item.id));
+    const kept = [...this._selectedIds].filter((id) => active.has(id));
+    if (kept.length !== this._selectedIds.size) this._selectedIds = new Set(kept);
   }
 
   private search(query: string): readonly TrackedItem[] {

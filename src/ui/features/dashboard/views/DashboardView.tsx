@@ -11,8 +11,10 @@ import { HeaderActionRow } from './HeaderActionRow';
 import { ItemCardUX } from './ItemCardUX';
 import { ListChipsRow } from './ListChipsRow';
 import { SearchBar } from './SearchBar';
+import { SelectionBar } from './SelectionBar';
 import { SummaryRow } from './SummaryRow';
 import { useItemFlows } from './use-item-flows';
+import { useSelectionFlows } from './use-selection-flows';
 import { ReadNotices } from '../../../core/widgets/ReadNotices';
 import { WindowedList } from '../../../core/widgets/WindowedList';
 import './DashboardView.css';
@@ -40,6 +42,17 @@ export function DashboardView({
 }: DashboardViewProps) {
   const model = useNotifier(viewModel);
   const { discard, consume } = useItemFlows(viewModel, onOpenHistory);
+  const selectionFlows = useSelectionFlows(viewModel);
+  const toggleSelected = useCallback(
+    (item: TrackedItem) => viewModel.toggleSelected(item.id),
+    [viewModel],
+  );
+  const startSelection = useCallback(
+    (item: TrackedItem) => viewModel.startSelection(item.id),
+    [viewModel],
+  );
+  const selecting = model.selecting;
+  const selectedIds = model.selectedIds;
   // A change saved on any screen shows here at once.
   useEffect(() => viewModel.follow(), [viewModel]);
 
@@ -54,10 +67,14 @@ export function DashboardView({
           onDiscard={discard}
           onConsume={consume}
           onOpen={onOpenItem}
+          selecting={selecting}
+          selected={selectedIds.has(item.id)}
+          onToggleSelected={toggleSelected}
+          onLongPress={startSelection}
         />
       );
     },
-    [discard, consume, onOpenItem],
+    [discard, consume, onOpenItem, selecting, selectedIds, toggleSelected, startSelection],
   );
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
@@ -79,7 +96,23 @@ export function DashboardView({
       </IonRefresher>
       <div className="dashboard">
         <div className="dashboard__fixed">
-          <HeaderActionRow activeCount={model.activeCount} onOpenHistory={onOpenHistory} />
+          {selecting ? (
+            <SelectionBar
+              count={selectedIds.size}
+              allShownPicked={items.length > 0 && items.every((item) => selectedIds.has(item.id))}
+              onToggleAll={() => viewModel.toggleAllShown()}
+              onCancel={() => viewModel.endSelection()}
+              onConsume={selectionFlows.consumeSelected}
+              onDiscard={selectionFlows.discardSelected}
+              onMove={selectionFlows.moveSelected}
+            />
+          ) : (
+            <HeaderActionRow
+              activeCount={model.activeCount}
+              onOpenHistory={onOpenHistory}
+              onSelect={items.length > 0 ? () => viewModel.startSelection() : null}
+            />
+          )}
           <SummaryRow
             expiredCount={model.expiredCount}
             criticalCount={model.criticalCount}

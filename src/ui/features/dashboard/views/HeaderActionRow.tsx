@@ -4,10 +4,12 @@ import { NavIcon } from '../../../core/widgets/NavIcon';
 export interface HeaderActionRowProps {
   readonly activeCount: number;
   readonly onOpenHistory: () => void;
+  /** Starts picking items; absent when there is nothing to pick. */
+  readonly onSelect: (() => void) | null;
 }
 
 /** The dashboard's title, how many items are active in all, and the way to the history. */
-export function HeaderActionRow({ activeCount, onOpenHistory }: HeaderActionRowProps) {
+export function HeaderActionRow({ activeCount, onOpenHistory, onSelect }: HeaderActionRowProps) {
   return (
     <div className="dashboard-header">
       <div className="dashboard-header__text">
@@ -16,6 +18,11 @@ export function HeaderActionRow({ activeCount, onOpenHistory }: HeaderActionRowP
           {activeCount} ativo(s) • ordenados pelo prazo mais próximo
         </p>
       </div>
+      {onSelect !== null && (
+        <button type="button" className="dashboard-header__select" onClick={onSelect}>
+          Selecionar
+        </button>
+      )}
       <IonButton fill="outline" className="dashboard-header__history" onClick={onOpenHistory}>
         <span slot="start" className="dashboard-header__history-icon">
           <NavIcon type="history" size={18} color="var(--ion-color-primary)" />

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { format } from 'date-fns';
-import { calendarOutline } from 'ionicons/icons';
-import { memo } from 'react';
+import { calendarOutline, checkmarkCircle, ellipseOutline } from 'ionicons/icons';
+import { memo, useRef, type MouseEvent, type PointerEvent } from 'react';
 import { ExpiryCalculator } from '../../../../domain/logic/expiry-calculator';
 import { ExpiryStatus } from '../../../../domain/models/expiry-status';
 import type { TrackedItem } from '../../../../domain/models/tracked-item';
@@ -30,7 +30,17 @@ export interface ItemCardUXProps {
   readonly onConsume: (item: TrackedItem) => void;
   /** Opens the item's own page. */
   readonly onOpen: (item: TrackedItem) => void;
+  /** While items are picked, a tap picks or unpicks the card instead of its actions. */
+  readonly selecting?: boolean;
+  readonly selected?: boolean;
+  readonly onToggleSelected?: (item: TrackedItem) => void;
+  /** A press held this long starts picking items, with this one picked. */
+  readonly onLongPress?: (item: TrackedItem) => void;
 }
+
+export const longPressMs = 500;
+/** A finger that moves this far is scrolling, not pressing. */
+const pressSlopPx = 10;
 
 const syncedText = 'Sincronizado com a Agenda';
 
@@ -42,14 +52,89 @@ export const ItemCardUX = memo(function ItemCardUX({
   onDiscard,
   onConsume,
   onOpen,
+  selecting = false,
+  selected = false,
+  onToggleSelected,
+  onLongPress,
 }: ItemCardUXProps) {
   const color = cardColor(daysRemaining);
+  const press = useRef<{ timer: number; x: number; y: number; fired: boolean } | null>(null);
+  const endPress = () => {
+    if (press.current !== null) window.clearTimeout(press.current.timer);
+  };
+  const pressHandlers =
+    onLongPress === undefined || selecting
+      ? {}
+      : {
+          onPointerDown: (event: PointerEvent) => {
+            // The card's own actions keep their taps; the cover that opens the item does not.
+            if ((event.target as Element).closest('button:not(.zt-card-open)') !== null) return;
+            endPress();
+            const state = { timer: 0, x: event.clientX, y: event.clientY, fired: false };
+            state.timer = window.setTimeout(() => {
+              state.fired = true;
+              onLongPress(item);
+            }, longPressMs);
+            press.current = state;
+          },
+          // The tap that ends a long press picked the card: it must not open the item too.
+          onClickCapture: (event: MouseEvent) => {
+            if (press.current?.fired !== true) return;
+            press.current = null;
+            event.preventDefault();
+            event.stopPropagation();
+          },
+          onPointerMove: (event: PointerEvent) => {
+            const state = press.current;
+            if (state === null) return;
+            if (Math.hypot(event.clientX - state.x, event.clientY - state.y) > pressSlopPx) {
+              endPress();
+            }
+          },
+          onPointerUp: endPress,
+          onPointerCancel: endPress,
+          onPointerLeave: endPress,
+          // A long touch also opens the browser's menu, which would cover the card.
+          onContextMenu: (event: MouseEvent) => event.preventDefault(),
+        };
+  if (selecting) {
+    return (
+      // A tap anywhere on the card picks it; the check button is the same for keyboards and
+      // screen readers (its click reaches the card).
+      <article
+        className={`item-card item-card--selectable${selected ? ' item-card--selected' : ''}`}
+        style={cssVariables({ '--item-card-color': color })}
+        onClick={() => onToggleSelected?.(item)}
+      >
+        <div className="item-card__main">
+          <button
+            type="button"
+            role="checkbox"
+            aria-checked={selected}
+            aria-label={`Selecionar ${item.name}`}
+            className="item-card__check"
+          >
+            <IonIcon icon={selected ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
+          </button>
+          <ProductThumbnail imagePath={item.imagePath} color={color} size={56} />
+          <div className="item-card__text">
+            <div className="item-card__title-row">
+              <h3 className="zt-card-title item-card__name">{item.name}</h3>
+              <ExpiryBadge daysRemaining={daysRemaining} />
+            </div>
+            <p className="item-card__detail">{itemCardDetail(item)}</p>
+          </div>
+        </div>
+      </article>
+    );
+  }
   return (
     // Plain elements rather than the toolkit's card and buttons: a search may draw a dozen new
     // cards at once, and must do so within a frame.
     <article
       className={`item-card${highlighted ? ' item-card--highlighted' : ''}`}
       style={cssVariables({ '--item-card-color': color })}
+      {...pressHandlers}
     >
       <div className="item-card__main">
         <ProductThumbnail imagePath={item.imagePath} color={color} size={56} />
