@@ -29,7 +29,7 @@ import {
   pickFromGallery,
   shownForm,
 } from '../e2e/support/capture-screen';
-import { formatStoredDate, parseStoredDateTime } from '../src/data/stored-dates';
+import { formatStoredDate, parseStoredDateTime } from '../src/core/stored-dates';
 import { PtBrDateParser } from '../src/domain/logic/ptbr-date-parser';
 import type { ParsedCapture } from '../src/domain/models/parsed-capture';
 import { tesseractAssets } from '../src/platform/text-recognition/tesseract-assets';

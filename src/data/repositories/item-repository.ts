@@ -17,7 +17,7 @@ import {
   formatStoredDateTime,
   parseStoredDate,
   parseStoredDateTime,
-} from '../stored-dates';
+} from '../../core/stored-dates';
 import { formatAlertDays, parseAlertDays } from './alert-days-json';
 import type { ItemPhotos } from './item-photos';
 import type { ListItemsChange } from './list-repository';

@@ -11,7 +11,7 @@ import {
 import type { SqlRow, SqlStatement } from '../../platform/sqlite/types';
 import type { DataChanges } from '../data-changes';
 import type { LocalDbService, LocalDbTransaction } from '../services/local-db-service';
-import { formatStoredDateTime, parseStoredDateTime } from '../stored-dates';
+import { formatStoredDateTime, parseStoredDateTime } from '../../core/stored-dates';
 import { formatAlertDays, parseAlertDays } from './alert-days-json';
 import { readRows, requiredText, type RowsRead } from './row-reading';
 

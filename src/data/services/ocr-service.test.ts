@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatStoredDate } from '../stored-dates';
+import { formatStoredDate } from '../../core/stored-dates';
 import { FixedTextRecognizer } from '../../platform/text-recognition/testing';
 import { OcrService } from './ocr-service';
 

@@ -1,6 +1,6 @@
 import type { ExpiryList } from '../../domain/models/expiry-list';
 import type { TrackedItem } from '../../domain/models/tracked-item';
-import { formatStoredDateTime } from '../stored-dates';
+import { formatStoredDateTime } from '../../core/stored-dates';
 import { SettingKey } from './local-db-service';
 
 /**
