@@ -1,6 +1,6 @@
 import { PasswordHasher } from '../../core/security/password-hasher';
 import { RecoveryCode } from '../../core/security/recovery-code';
-import { type LocalDbService, SettingKey } from '../services/local-db-service';
+import { type LocalDbScope, SettingKey } from '../services/local-db-service';
 import { AccountEntry } from './account-entry';
 import { readJsonMapSetting, writeJsonMapSetting } from './settings-json-map';
 
@@ -21,7 +21,7 @@ const adminName = 'Administrador';
  */
 export class AccountStore {
   constructor(
-    private readonly db: LocalDbService,
+    private readonly db: LocalDbScope,
     private readonly seedAdmin: SeedAdmin | null,
     /** PBKDF2 rounds of every new hash. */
     private readonly passwordRounds: number,

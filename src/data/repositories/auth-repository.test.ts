@@ -359,3 +359,42 @@ it('never writes an e-mail, a password or a code into the account events', async
   const secrets = [ana.email, ana.password, 'errada', 'novaSenha2', code, recoveryCode, nextCode];
   for (const secret of secrets) expect(logged).not.toContain(secret);
 });
+
+describe('AuthRepository actions that write several records', () => {
+  /** Makes every write of the setting fail, as a full or damaged store would. */
+  const failWritesOf = (db: Awaited<ReturnType<typeof setUp>>['db'], key: string) =>
+    db.database.run(
+      `CREATE TRIGGER fail_${key} BEFORE INSERT ON app_settings WHEN NEW.key = '${key}'
+        BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+
+  it('stores a new account with its session and consent, or none of them', async () => {
+    const { repository, db } = await setUp();
+    await repository.login(adminEmail, adminPassword);
+    await repository.logout();
+    const accountsBefore = await db.getSetting(SettingKey.authAccounts);
+    await failWritesOf(db, SettingKey.authLegalConsents);
+    await expect(repository.register(ana)).rejects.toThrow('disk full');
+    expect(await db.getSetting(SettingKey.authAccounts)).toBe(accountsBefore);
+    expect(await db.getSetting(SettingKey.authSessionUser)).toBe('');
+    expect(await repository.getCurrentUser()).toBeNull();
+  });
+
+  it('keeps the count of a wrong guess although the action is refused', async () => {
+    const { repository, db } = await setUp();
+    await registerAna(repository);
+    await failure(repository.login(ana.email, 'errada'));
+    expect(await db.getSetting(SettingKey.authSignInGuard)).toContain('"failures":1');
+  });
+
+  it('signs in with the lock cleared and the session written, or not at all', async () => {
+    const { repository, db } = await setUp();
+    await registerAna(repository);
+    await failure(repository.login(ana.email, 'errada'));
+    const guard = await db.getSetting(SettingKey.authSignInGuard);
+    await db.setSetting(SettingKey.authSessionUser, '');
+    await failWritesOf(db, SettingKey.authSessionUser);
+    await expect(repository.login(ana.email, ana.password)).rejects.toThrow('disk full');
+    expect(await db.getSetting(SettingKey.authSignInGuard)).toBe(guard);
+  });
+});

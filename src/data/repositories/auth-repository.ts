@@ -10,7 +10,7 @@ import {
 import type { UserProfile } from '../../domain/models/user-profile';
 import type { CredentialStore } from '../../platform/credential-store/types';
 import type { ApiClient } from '../services/api-client';
-import type { LocalDbService } from '../services/local-db-service';
+import type { LocalDbScope, LocalDbService } from '../services/local-db-service';
 import { AccountEntry } from './account-entry';
 import { type Accounts, AccountStore } from './account-store';
 import { AuthException, AuthMessage, failureText } from './auth-exception';
@@ -82,6 +82,14 @@ export interface AuthRepositoryOptions {
   readonly now?: () => Date;
 }
 
+/** The parts of the account repository that keep records in the settings. */
+interface AccountRecords {
+  readonly accounts: AccountStore;
+  readonly session: SessionStore;
+  readonly guard: SignInGuard;
+  readonly consents: ConsentRecords;
+}
+
 /**
  * Everything the device knows about accounts, behind one door for the account view model. Each
  * job has its part: the account store, who is signed in, the sign-in lock-out, the registration
@@ -96,8 +104,11 @@ export class AuthRepository {
   private readonly consents: ConsentRecords;
   private readonly service: RemoteAccountService;
 
+  /** The parts that keep records, built over the database or over one open transaction. */
+  private readonly recordsOver: (scope: LocalDbScope) => AccountRecords;
+
   constructor(
-    db: LocalDbService,
+    private readonly db: LocalDbService,
     api: ApiClient,
     credentials: CredentialStore,
     private readonly auditLog: SecurityAuditLogger,
@@ -109,16 +120,32 @@ export class AuthRepository {
       adminEmail !== '' && options.seedAdminPasswordHash !== ''
         ? { email: adminEmail, passwordHash: options.seedAdminPasswordHash }
         : null;
-    this.accounts = new AccountStore(
-      db,
-      seedAdmin,
-      options.passwordRounds ?? PasswordHasher.workFactor,
-    );
-    this.session = new SessionStore(db, credentials, this.accounts);
-    this.guard = new SignInGuard(db, auditLog, now);
+    const rounds = options.passwordRounds ?? PasswordHasher.workFactor;
+    this.recordsOver = (scope) => {
+      const accounts = new AccountStore(scope, seedAdmin, rounds);
+      return {
+        accounts,
+        session: new SessionStore(scope, credentials, accounts),
+        guard: new SignInGuard(scope, auditLog, now),
+        consents: new ConsentRecords(scope, options.consentSealKey, now),
+      };
+    };
+    ({
+      accounts: this.accounts,
+      session: this.session,
+      guard: this.guard,
+      consents: this.consents,
+    } = this.recordsOver(db));
     this.registrationCodes = new PendingCodes(now);
-    this.consents = new ConsentRecords(db, options.consentSealKey, now);
     this.service = new RemoteAccountService(api);
+  }
+
+  /**
+   * Runs what one action writes to several records in one transaction: all of it is stored, or
+   * none. A wrong guess is counted outside it, so that refusing the action never undoes the count.
+   */
+  private inOneTransaction<T>(work: (records: AccountRecords) => Promise<T>): Promise<T> {
+    return this.db.withTransaction((transaction) => work(this.recordsOver(transaction)));
   }
 
   async login(email: string, password: string): Promise<UserProfile> {
@@ -148,13 +175,18 @@ export class AuthRepository {
         detail: SecurityAuditDetail.loginFailed(count),
       }));
     }
-    await this.guard.clear(key);
-    await this.accounts.strengthenHash(accounts, key, password);
-    return this.signIn({
+    const profile = {
       name: AccountEntry.name(entry),
       email: key,
       isAdmin: AccountEntry.isAdmin(entry),
+    };
+    await this.inOneTransaction(async ({ guard, accounts: store, session }) => {
+      await guard.clear(key);
+      await store.strengthenHash(accounts, key, password);
+      await session.save(profile);
     });
+    this.auditLog.log(SecurityAuditCode.loginSuccess, SecurityAuditDetail.loginSuccess);
+    return profile;
   }
 
   /** The signed-in user, or null when nobody is signed in or nothing vouches for the record. */
@@ -233,8 +265,14 @@ export class AuthRepository {
     const accounts = await this.accounts.load();
     if (accounts.has(email)) throw new AuthException(AuthMessage.accountExists);
     const recoveryCode = RecoveryCode.generate();
-    await this.accounts.add(accounts, email, { name, password: account.password, recoveryCode });
-    const profile = await this.startNewAccountSession({ name, email, isAdmin: false });
+    const profile = await this.inOneTransaction(async (records) => {
+      await records.accounts.add(accounts, email, {
+        name,
+        password: account.password,
+        recoveryCode,
+      });
+      return this.startNewAccountSession(records, { name, email, isAdmin: false });
+    });
     return { profile, recoveryCode };
   }
 
@@ -270,11 +308,10 @@ export class AuthRepository {
       throw new AuthException(AuthMessage.passwordsDiffer);
     }
     const recoveryCode = RecoveryCode.generate();
-    await this.accounts.replaceHashes(accounts, email, {
-      password: reset.newPassword,
-      recoveryCode,
+    await this.inOneTransaction(async ({ accounts: store, guard }) => {
+      await store.replaceHashes(accounts, email, { password: reset.newPassword, recoveryCode });
+      await guard.clear(email);
     });
-    await this.guard.clear(email);
     this.auditLog.log(SecurityAuditCode.passwordReset, SecurityAuditDetail.passwordReset);
     return recoveryCode;
   }
@@ -329,7 +366,9 @@ export class AuthRepository {
     });
     if (token !== null) await this.session.saveToken(token);
     // The service keeps this account: no local entry is made for it.
-    return this.startNewAccountSession({ name, email, isAdmin: false });
+    return this.inOneTransaction((records) =>
+      this.startNewAccountSession(records, { name, email, isAdmin: false }),
+    );
   }
 
   private async signIn(profile: UserProfile): Promise<UserProfile> {
@@ -338,9 +377,12 @@ export class AuthRepository {
     return profile;
   }
 
-  private async startNewAccountSession(profile: UserProfile): Promise<UserProfile> {
-    await this.session.save(profile);
-    await this.consents.save(profile.email);
+  private async startNewAccountSession(
+    { session, consents }: AccountRecords,
+    profile: UserProfile,
+  ): Promise<UserProfile> {
+    await session.save(profile);
+    await consents.save(profile.email);
     this.auditLog.log(SecurityAuditCode.registerSuccess, SecurityAuditDetail.registerSuccess);
     return profile;
   }

@@ -3,7 +3,7 @@ import {
   LegalConsentRecord,
 } from '../../core/security/encrypted-consent-store';
 import { InputSanitizer } from '../../core/security/input-sanitizer';
-import { type LocalDbService, SettingKey } from '../services/local-db-service';
+import { type LocalDbScope, SettingKey } from '../services/local-db-service';
 import { readJsonMapSetting, writeJsonMapSetting } from './settings-json-map';
 
 /**
@@ -12,7 +12,7 @@ import { readJsonMapSetting, writeJsonMapSetting } from './settings-json-map';
  */
 export class ConsentRecords {
   constructor(
-    private readonly db: LocalDbService,
+    private readonly db: LocalDbScope,
     private readonly sealKey: string,
     private readonly now: () => Date,
   ) {}

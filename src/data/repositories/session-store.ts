@@ -2,7 +2,7 @@ import { InputSanitizer } from '../../core/security/input-sanitizer';
 import type { UserProfile } from '../../domain/models/user-profile';
 import type { CredentialStore } from '../../platform/credential-store/types';
 import { isJsonObject } from '../services/api-client';
-import { type LocalDbService, SettingKey } from '../services/local-db-service';
+import { type LocalDbScope, SettingKey } from '../services/local-db-service';
 import { AccountEntry } from './account-entry';
 import type { AccountStore } from './account-store';
 
@@ -14,7 +14,7 @@ const sessionTokenCredential = 'auth_jwt_token';
  */
 export class SessionStore {
   constructor(
-    private readonly db: LocalDbService,
+    private readonly db: LocalDbScope,
     private readonly credentials: CredentialStore,
     private readonly accounts: AccountStore,
   ) {}

@@ -1,5 +1,5 @@
 import { isJsonObject } from '../services/api-client';
-import type { LocalDbService } from '../services/local-db-service';
+import type { LocalDbScope } from '../services/local-db-service';
 
 function readObject(text: string): Readonly<Record<string, unknown>> | null {
   try {
@@ -14,7 +14,7 @@ const isBlank = (text: string): boolean => text.trim() === '';
 
 /** The members of the JSON object stored under the key; a missing, empty or unreadable text gives none. */
 export async function readJsonMapSetting(
-  db: LocalDbService,
+  db: LocalDbScope,
   key: string,
 ): Promise<Map<string, unknown>> {
   const text = await db.getSetting(key);
@@ -27,7 +27,7 @@ export async function readJsonMapSetting(
  * backup key, so that a damaged store is never silently replaced by one that lacks its entries.
  */
 export async function writeJsonMapSetting(
-  db: LocalDbService,
+  db: LocalDbScope,
   key: string,
   backupKey: string,
   map: ReadonlyMap<string, unknown>,
@@ -40,7 +40,7 @@ export async function writeJsonMapSetting(
 }
 
 /** Adds the text to the JSON array of texts under the backup key; earlier backups stay. */
-async function keepAside(db: LocalDbService, backupKey: string, text: string): Promise<void> {
+async function keepAside(db: LocalDbScope, backupKey: string, text: string): Promise<void> {
   const texts = backupTexts(await db.getSetting(backupKey));
   if (!texts.includes(text)) await db.setSetting(backupKey, JSON.stringify([...texts, text]));
 }

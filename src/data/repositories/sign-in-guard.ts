@@ -5,7 +5,7 @@ import {
   type SecurityAuditLogger,
 } from '../../core/security/security-audit-logger';
 import { isJsonObject } from '../services/api-client';
-import { type LocalDbService, SettingKey } from '../services/local-db-service';
+import { type LocalDbScope, SettingKey } from '../services/local-db-service';
 import { AuthException, AuthMessage } from './auth-exception';
 import { readJsonMapSetting } from './settings-json-map';
 
@@ -49,7 +49,7 @@ type FailureOutcome =
  */
 export class SignInGuard {
   constructor(
-    private readonly db: LocalDbService,
+    private readonly db: LocalDbScope,
     private readonly auditLog: SecurityAuditLogger,
     private readonly now: () => Date,
   ) {}
