@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
-import type { TrackedItem } from '../domain/models/tracked-item';
+import type { ItemSummary, TrackedItem } from '../domain/models/tracked-item';
 import type { ImagePicker } from '../platform/image-picker/types';
 import { useStillShown } from '../ui/core/use-still-shown';
 import { NavIcon } from '../ui/core/widgets/NavIcon';
@@ -66,7 +66,7 @@ export function HomeShell(props: HomeShellProps) {
   const openCapture = useCallback(() => pages.push('capture'), [pages]);
   const openHistory = useCallback(() => pages.push('history'), [pages]);
   const openItem = useCallback(
-    (item: TrackedItem) => {
+    (item: Pick<ItemSummary, 'id'>) => {
       setOpenItemId(item.id);
       pages.push('item');
     },

@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
+  checkStoredDateTime,
   formatStoredDate,
   formatStoredDateTime,
   parseStoredDate,
@@ -45,6 +47,40 @@ describe('stored date forms', () => {
   ])('rejects %j, as a date-time and as an expiry date', (text) => {
     expect(() => parseStoredDateTime(text)).toThrow(RangeError);
     expect(() => parseStoredDate(text)).toThrow(RangeError);
+  });
+
+  it('checks a date-time exactly as reading it would, in the written form and any other', () => {
+    const digits = (count: number) => fc.stringMatching(new RegExp(`^\\d{${count}}$`));
+    const written = fc
+      .tuple(digits(4), digits(2), digits(2), digits(2), digits(2), digits(2), digits(3))
+      .map(([y, mo, d, h, mi, s, ms]) => `${y}-${mo}-${d}T${h}:${mi}:${s}.${ms}`);
+    const anyText = fc.oneof(
+      written,
+      written.map((text) => `${text}456`),
+      fc.string(),
+    );
+    const succeeds = (work: () => unknown) => {
+      try {
+        work();
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    fc.assert(
+      fc.property(anyText, (text) => {
+        expect(succeeds(() => checkStoredDateTime(text))).toBe(
+          succeeds(() => parseStoredDateTime(text)),
+        );
+      }),
+      { numRuns: 3000 },
+    );
+    for (const text of ['2025-12-31T23:59:59.999', '2024-02-29T00:00:00.000']) {
+      expect(() => checkStoredDateTime(text)).not.toThrow();
+    }
+    for (const text of ['2025-02-29T10:00:00.000', '2025-03-07T24:00:00.000', 'ontem']) {
+      expect(() => checkStoredDateTime(text)).toThrow(RangeError);
+    }
   });
 
   it('reads the 29th of February of a leap year', () => {

@@ -38,6 +38,31 @@ export function parseStoredDateTime(text: string): Date {
   return new Date(utc.getTime() - zoneOffsetMinutes(zone) * 60_000);
 }
 
+/**
+ * Throws where `parseStoredDateTime` would, without making the date: a list of many items checks
+ * dates it does not show, and making a local date is what reading one costs most. The form this
+ * app writes (`formatStoredDateTime`, perhaps with microseconds) is checked character by character.
+ */
+export function checkStoredDateTime(text: string): void {
+  if (!isWrittenDateTime(text)) parseStoredDateTime(text);
+}
+
+/** The written form's separators, where they stand: 2025-03-07T14:05:09.123 */
+const writtenForm = '0000-00-00T00:00:00.000000';
+
+function isWrittenDateTime(text: string): boolean {
+  if (text.length !== 23 && text.length !== 26) return false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    const expected = writtenForm.charCodeAt(i);
+    if (expected === 0x30 ? code < 0x30 || code > 0x39 : code !== expected) return false;
+  }
+  const digit = (at: number) => text.charCodeAt(at) - 0x30;
+  const two = (at: number) => digit(at) * 10 + digit(at + 1);
+  const year = two(0) * 100 + two(2);
+  return isCalendarDay(year, two(5), two(8)) && two(11) <= 23 && two(14) <= 59 && two(17) <= 59;
+}
+
 const bareDatePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** Reads a stored expiry date as the local 00:00 of its calendar day. */

@@ -15,3 +15,11 @@ export function parseAlertDays(text: string): number[] {
   }
   return value.map((day: number) => Math.trunc(day));
 }
+
+/** The form `formatAlertDays` writes: whole numbers without sign, as JSON writes them. */
+const writtenForm = /^\[(?:(?:0|[1-9]\d{0,14})(?:,(?:0|[1-9]\d{0,14}))*)?\]$/;
+
+/** Throws where `parseAlertDays` would; the form this app writes is checked without parsing. */
+export function checkAlertDays(text: string): void {
+  if (!writtenForm.test(text)) parseAlertDays(text);
+}

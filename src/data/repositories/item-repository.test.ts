@@ -287,6 +287,111 @@ describe('ItemRepository reading', () => {
     expect(await repository.countActiveItems()).toBe(5);
   });
 
+  it('reads the same list in pages of whole days, and the first screen as its first days', async () => {
+    const { db, repository, add, home, shop } = await setUp();
+    const names = (items: readonly { name: string }[]) => items.map((item) => item.name);
+    const day = (n: number) => new Date(2026, 3, n);
+    // Same days, names differing in case and accents, both contexts: ties are where pages cut.
+    for (const [name, n, listId] of [
+      ['óleo', 2, home.id],
+      ['Ovo', 2, shop.id],
+      ['Ñoqui', 2, home.id],
+      ['arroz', 1, home.id],
+      ['Zebu', 1, shop.id],
+      ['Água', 3, home.id],
+      ['água', 3, home.id],
+      ['Mel', 5, shop.id],
+      ['Órfão', 1, 'lista-que-nao-existe'],
+    ] as const) {
+      await add({ name, expiresAt: day(n), listId });
+    }
+    // A form this app does not write: the same day, read as such, sorts after it as text.
+    const odd = await add({ name: 'Antigo' });
+    await db.database.run("UPDATE items SET expires_at = '2026-04-02T18:00' WHERE id = ?", [
+      odd.id,
+    ]);
+    const whole = names(await repository.getActiveItemsPVPS());
+    expect(whole).toEqual([
+      'arroz',
+      'Zebu',
+      'Antigo',
+      'Ovo',
+      'Ñoqui',
+      'óleo',
+      'Água',
+      'água',
+      'Mel',
+    ]);
+
+    for (const pageRows of [1, 2, 3, 4, 100]) {
+      const pages = [...(await repository.readActiveItemPages(pageRows))];
+      const read = pages.flatMap((page) => names(page.records));
+      expect([...read].sort()).toEqual([...whole].sort());
+      // The odd form's day may be cut from the rest of its day: then the pages say so.
+      const inOrder = pages.every((page) => page.inOrder);
+      expect(read.join() === whole.join()).toBe(inOrder);
+      expect(pages.flatMap((page) => page.unreadableListIds)).toEqual(['lista-que-nao-existe']);
+    }
+    const first = async (size: number, filter = {}) =>
+      names((await repository.readFirstActiveItems(filter, size)).records);
+    expect(await first(1)).toEqual(['arroz', 'Zebu']);
+    expect(await first(3)).toEqual(['arroz', 'Zebu']); // and the orphan, not shown
+    expect(await first(4)).toEqual(['arroz', 'Zebu', 'Ovo', 'Ñoqui', 'óleo']);
+    expect(await first(100)).toEqual(whole);
+    expect(await first(2, { contextType: 'B2B' })).toEqual(['Zebu', 'Ovo']);
+    expect(await first(1, { listId: home.id })).toEqual(['arroz']);
+  });
+
+  it('notes a page whose days, read, do not come after those already read', async () => {
+    const { db, repository, add } = await setUp();
+    await add({ name: 'Depois', expiresAt: new Date(2026, 3, 2) });
+    await add({ name: 'Mais tarde', expiresAt: new Date(2026, 3, 5) });
+    const zoned = await add({ name: 'Com fuso' });
+    // Sorted as text after 2 April, but the 1st of April in São Paulo.
+    await db.database.run("UPDATE items SET expires_at = '2026-04-02T02:00:00Z' WHERE id = ?", [
+      zoned.id,
+    ]);
+    const pages = [...(await repository.readActiveItemPages(1))];
+    expect(pages.map((page) => [page.records.map((item) => item.name), page.inOrder])).toEqual([
+      [[], true],
+      [['Depois'], true],
+      [['Com fuso', 'Mais tarde'], false],
+    ]);
+  });
+
+  it.each([
+    ['every list', {}, { active: 8, expired: 1, critical: 2, warning: 2 }],
+    [
+      'one context',
+      { contextType: 'B2B' as const },
+      { active: 8, expired: 0, critical: 1, warning: 0 },
+    ],
+    ['one list', { listId: 'home' }, { active: 8, expired: 1, critical: 1, warning: 2 }],
+  ])(
+    'counts the first screen’s tiles in SQL, by the same bounds: %s',
+    async (_, filter, counts) => {
+      const { clock, repository, add, home, shop } = await setUp();
+      clock.set(new Date(2026, 2, 10, 23, 30));
+      const day = (n: number) => new Date(2026, 2, 10 + n);
+      for (const [n, listId] of [
+        [-1, home.id],
+        [0, shop.id],
+        [7, home.id],
+        [8, home.id],
+        [30, home.id],
+        [31, home.id],
+        [0, 'lista-que-nao-existe'],
+      ] as const) {
+        await add({ expiresAt: day(n), listId });
+      }
+      const gone = await add({ expiresAt: day(1) });
+      await repository.markStatus(gone.id, 'CONSUMED');
+      await add({ expiresAt: day(100), listId: shop.id });
+      const listId = 'listId' in filter ? home.id : undefined;
+      expect(await repository.readActiveItemCounts({ ...filter, listId })).toEqual(counts);
+    },
+  );
+
   it('answers 0 active items when the count cannot be read', async () => {
     const { db, repository } = await setUp();
     await db.database.run('DROP TABLE items');
@@ -353,6 +458,14 @@ describe('ItemRepository reading damaged rows', () => {
 
       const dashboard = await repository.readActiveItems();
       expect([names(dashboard.records), dashboard.unreadable]).toEqual([['Bom'], 1]);
+      // The dashboard's own reads leave out and count the same rows.
+      const pages = [...(await repository.readActiveItemPages(1))];
+      expect([
+        pages.flatMap((page) => names(page.records)),
+        pages.flatMap((page) => page.unreadableListIds).length,
+      ]).toEqual([['Bom'], 1]);
+      const first = await repository.readFirstActiveItems({}, 10);
+      expect([names(first.records), first.unreadableListIds.length]).toEqual([['Bom'], 1]);
       expect((await repository.readActiveItems({ contextType: 'B2C' })).unreadable).toBe(1);
       expect((await repository.readActiveItems({ contextType: 'B2B' })).unreadable).toBe(0);
       expect(names(await repository.getActiveItemsPVPS())).toEqual(['Bom']);
@@ -383,6 +496,11 @@ describe('ItemRepository reading damaged rows', () => {
     const { repository } = await damaged(column, value);
     const dashboard = await repository.readActiveItems();
     expect(dashboard.unreadable).toBe(0);
+    const pages = [...(await repository.readActiveItemPages(1))];
+    expect(pages.flatMap((page) => page.records.map((item) => item.name)).sort()).toEqual([
+      'Ativo quebrado',
+      'Bom',
+    ]);
     expect(dashboard.records.find((item) => item.name === 'Ativo quebrado')).toMatchObject(
       expected,
     );

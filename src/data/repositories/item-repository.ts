@@ -2,8 +2,8 @@ import { InputSanitizer } from '../../core/security/input-sanitizer';
 import { ExpiryCalculator } from '../../domain/logic/expiry-calculator';
 import type { ContextType } from '../../domain/models/context-type';
 import { ItemStatus } from '../../domain/models/item-status';
-import { TrackedItem } from '../../domain/models/tracked-item';
-import type { SqlRow, SqlScope, SqlValue } from '../../platform/sqlite/types';
+import { TrackedItem, type ItemSummary } from '../../domain/models/tracked-item';
+import type { SqlRow, SqlRowPage, SqlScope, SqlValue } from '../../platform/sqlite/types';
 import type { DataChanges } from '../data-changes';
 import type { DeviceCalendarSyncService } from '../services/calendar-sync-service';
 import {
@@ -13,12 +13,13 @@ import {
 } from '../services/local-db-service';
 import type { LocalNotificationService } from '../services/notification-service';
 import {
+  checkStoredDateTime,
   formatStoredDate,
   formatStoredDateTime,
   parseStoredDate,
   parseStoredDateTime,
 } from '../../core/stored-dates';
-import { formatAlertDays, parseAlertDays } from './alert-days-json';
+import { checkAlertDays, formatAlertDays, parseAlertDays } from './alert-days-json';
 import type { ItemPhotos } from './item-photos';
 import type { ListItemsChange } from './list-repository';
 import {
@@ -40,6 +41,33 @@ export interface NewItem {
   readonly alertDays: readonly number[];
   readonly recurrenceDays?: number | null;
   readonly imagePath?: string | null;
+}
+
+/** Which active items: of one list, of the lists of one context, or of every list. */
+export interface ActiveItemFilter {
+  readonly listId?: string;
+  readonly contextType?: ContextType;
+}
+
+/** Active items of whole expiry days, in PVPS order. */
+export interface ActiveItemPage {
+  readonly records: ItemSummary[];
+  /** For each row that could not be read, its list, when that much of it could be read. */
+  readonly unreadableListIds: (string | null)[];
+  /**
+   * Whether the page's items come after those of the pages before it. Stored dates in a form other
+   * than the one this app writes may sort otherwise as text than as days: then they do not.
+   */
+  readonly inOrder: boolean;
+}
+
+/** How many items the first screen counts: every active one, and those of the filter by urgency. */
+export interface ActiveItemCounts {
+  /** Over every list and context, expired ones included, as `countActiveItems`. */
+  readonly active: number;
+  readonly expired: number;
+  readonly critical: number;
+  readonly warning: number;
 }
 
 /** What a bulk action changed, item by item: enough to take it back. */
@@ -213,6 +241,74 @@ export class ItemRepository {
     const rows = await this.db.database.query(sql, params);
     const { records, unreadable } = readRows(rows, activeItemFromRow);
     return { records: ExpiryCalculator.sortPVPS(records), unreadable };
+  }
+
+  /**
+   * The first screen's items of the filter: the first `size` to expire, and the rest of the last
+   * one's day, so that the page is in its final order. Chosen and bounded in SQL, so it costs two
+   * passes over the table whatever the size of the stock.
+   */
+  async readFirstActiveItems(filter: ActiveItemFilter, size: number): Promise<ActiveItemPage> {
+    const { condition, params } = activeCondition(filter);
+    // Rows without a date (damage) sort first; a bound past every row is an empty blob's.
+    const rows = await this.db.database.query(
+      `SELECT items.*, items.list_id IN (SELECT id FROM lists) AS has_list FROM items
+      WHERE ${condition} AND (items.expires_at IS NULL OR items.expires_at <= IFNULL((
+        SELECT items.expires_at FROM items
+        WHERE ${condition} AND items.expires_at IS NOT NULL
+        ORDER BY items.expires_at LIMIT 1 OFFSET ?
+      ), x''))`,
+      [...params, ...params, Math.max(size, 1) - 1],
+    );
+    return readActivePage(rows, new Map());
+  }
+
+  /**
+   * Every active item of every list, in PVPS order, in pages of whole expiry days of about
+   * `pageRows` rows each: one query, whose answer is read into items a page at a time when the
+   * pages are iterated, so that a large stock need not be taken in in one long task.
+   */
+  async readActiveItemPages(pageRows: number): Promise<Iterable<ActiveItemPage>> {
+    const { condition, params } = activeCondition({});
+    const pages = await this.db.database.queryPages(
+      `SELECT items.*, items.list_id IN (SELECT id FROM lists) AS has_list FROM items
+      WHERE ${condition} ORDER BY items.expires_at`,
+      params,
+      pageRows,
+    );
+    return wholeDayPages(pages);
+  }
+
+  /**
+   * The first screen's counts in one pass of SQL: every active item, and the filter's by urgency,
+   * judged on the stored expiry dates against today's.
+   */
+  async readActiveItemCounts(filter: ActiveItemFilter): Promise<ActiveItemCounts> {
+    const { condition, params } = activeCondition(filter);
+    const now = this.now();
+    const day = (offset: number) =>
+      formatStoredDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset));
+    const [today, inAWeek, inAMonth] = [day(0), day(7), day(30)];
+    // CASE rather than AND of truth values: SQLite runs it several times faster.
+    const rows = await this.db.database.query(
+      `SELECT COUNT(*) AS active,
+        TOTAL(CASE WHEN expires_at < ? THEN shown ELSE 0 END) AS expired,
+        TOTAL(CASE WHEN expires_at >= ? AND expires_at <= ? THEN shown ELSE 0 END) AS critical,
+        TOTAL(CASE WHEN expires_at > ? AND expires_at <= ? THEN shown ELSE 0 END) AS warning
+      FROM (
+        SELECT items.expires_at,
+          (${condition} AND items.list_id IN (SELECT id FROM lists)) AS shown
+        FROM items WHERE items.status NOT IN (?, ?)
+      )`,
+      [today, today, inAWeek, inAWeek, inAMonth, ...params, ...inactiveStatuses],
+    );
+    const row = rows[0];
+    return {
+      active: Number(row?.active ?? 0),
+      expired: Number(row?.expired ?? 0),
+      critical: Number(row?.critical ?? 0),
+      warning: Number(row?.warning ?? 0),
+    };
   }
 
   /** Active items over all lists, expired and unknown statuses included; 0 when unreadable. */
@@ -554,6 +650,24 @@ export class ItemRepository {
   }
 }
 
+/** An unknown status reads as active, so it is selected with the active ones. */
+const inactiveStatuses = [ItemStatus.consumed, ItemStatus.discarded] as const;
+
+/** The SQL condition on `items` that selects the filter's active items. */
+function activeCondition(filter: ActiveItemFilter): { condition: string; params: SqlValue[] } {
+  let condition = 'items.status NOT IN (?, ?)';
+  const params: SqlValue[] = [...inactiveStatuses];
+  if (filter.listId !== undefined) {
+    condition += ' AND items.list_id = ?';
+    params.push(filter.listId);
+  }
+  if (filter.contextType !== undefined) {
+    condition += ' AND items.list_id IN (SELECT id FROM lists WHERE context_type = ?)';
+    params.push(filter.contextType);
+  }
+  return { condition, params };
+}
+
 /** The columns an edit may change. */
 const editableColumns = [
   'list_id',
@@ -667,6 +781,80 @@ function itemFromRow(row: SqlRow): TrackedItem {
     calendarEventId: optionalText(row, 'calendar_event_id'),
     createdAt: parseStoredDateTime(requiredText(row, 'created_at')),
     updatedAt: parseStoredDateTime(requiredText(row, 'updated_at')),
+  };
+}
+
+/** Reads the rows of whole expiry days into a page in PVPS order. */
+function readActivePage(
+  rows: readonly SqlRow[],
+  dates: Map<string, Date>,
+  notBefore = -Infinity,
+): ActiveItemPage {
+  const records: ItemSummary[] = [];
+  const unreadableListIds: (string | null)[] = [];
+  for (const row of rows) {
+    try {
+      records.push(activeSummaryFromRow(row, dates));
+    } catch {
+      unreadableListIds.push(typeof row.list_id === 'string' ? row.list_id : null);
+    }
+  }
+  const sorted = ExpiryCalculator.sortPVPS(records);
+  // Pages of whole days follow each other on later days: a page that starts on the day the pages
+  // before it ended on, or earlier, came from a date written in another form.
+  const inOrder = (sorted[0]?.expiresAt.getTime() ?? Infinity) > notBefore;
+  return { records: sorted, unreadableListIds, inOrder };
+}
+
+/**
+ * The pages of a query ordered by expiry, made into pages of whole days: the rows of a page's last
+ * day wait for the next page, where that day may go on.
+ */
+function* wholeDayPages(pages: readonly SqlRowPage[]): Generator<ActiveItemPage> {
+  const dates = new Map<string, Date>();
+  let waiting: SqlRow[] = [];
+  let latest = -Infinity;
+  for (const [index, page] of pages.entries()) {
+    const rows = waiting.concat(page());
+    let end = rows.length;
+    if (index < pages.length - 1) {
+      const lastDay = rows[rows.length - 1]?.expires_at;
+      while (end > 0 && rows[end - 1]?.expires_at === lastDay) end--;
+    }
+    waiting = rows.slice(end);
+    const read = readActivePage(rows.slice(0, end), dates, latest);
+    latest = Math.max(latest, read.records.at(-1)?.expiresAt.getTime() ?? -Infinity);
+    yield read;
+  }
+}
+
+/**
+ * The summary of an active item's row, which must pass every check `itemFromRow` makes, and of an
+ * existing list. Dates of one expiry day are made once (`dates`) and shared.
+ */
+function activeSummaryFromRow(row: SqlRow, dates: Map<string, Date>): ItemSummary {
+  if (Number(row.has_list) !== 1) throw new TypeError('The item names a list that does not exist');
+  const expiry = requiredText(row, 'expires_at');
+  let expiresAt = dates.get(expiry);
+  if (expiresAt === undefined) {
+    expiresAt = parseStoredDate(expiry);
+    dates.set(expiry, expiresAt);
+  }
+  checkAlertDays(requiredText(row, 'alert_days'));
+  requiredText(row, 'status');
+  checkStoredDateTime(requiredText(row, 'created_at'));
+  checkStoredDateTime(requiredText(row, 'updated_at'));
+  return {
+    id: requiredText(row, 'id'),
+    listId: requiredText(row, 'list_id'),
+    name: requiredText(row, 'name'),
+    category: requiredText(row, 'category'),
+    lotCode: optionalText(row, 'lot_code'),
+    quantity: requiredWholeNumber(row, 'quantity'),
+    expiresAt,
+    recurrenceDays: optionalWholeNumber(row, 'recurrence_days'),
+    imagePath: optionalText(row, 'image_path'),
+    calendarEventId: optionalText(row, 'calendar_event_id'),
   };
 }
 

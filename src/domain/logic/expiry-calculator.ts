@@ -21,7 +21,15 @@ export const ExpiryCalculator = {
    * runs it once per item, and the library's version is ten times slower (2.3 µs a call).
    */
   daysRemaining(expiresAt: Date, reference: Date): number {
-    return Math.round((utcDay(expiresAt) - utcDay(reference)) / dayMs);
+    return ExpiryCalculator.dayNumber(expiresAt) - ExpiryCalculator.dayNumber(reference);
+  },
+
+  /**
+   * The local calendar date as a count of days since 1 January 1970: the difference of two is
+   * `daysRemaining`, so a list of many items works out each item's once, not at every count.
+   */
+  dayNumber(date: Date): number {
+    return Math.round(utcDay(date) / dayMs);
   },
 
   /** Reminder dates still to come (today included), at local 00:00, ascending, without repeats. */
@@ -39,7 +47,7 @@ export const ExpiryCalculator = {
   },
 
   /** First to expire, first out; same day by lower-cased name in code-unit order. */
-  sortPVPS(items: readonly TrackedItem[]): TrackedItem[] {
+  sortPVPS<T extends Pick<TrackedItem, 'expiresAt' | 'name'>>(items: readonly T[]): T[] {
     const keyed = items.map((item) => ({
       item,
       day: dayKey(item.expiresAt),

@@ -19,6 +19,24 @@ export interface TrackedItem {
   readonly updatedAt: Date;
 }
 
+/**
+ * What a screen of many items shows of each: no alert days, no dates of creation or change, which
+ * would cost a large stock's first screen much more to read than it shows.
+ */
+export type ItemSummary = Pick<
+  TrackedItem,
+  | 'id'
+  | 'listId'
+  | 'name'
+  | 'category'
+  | 'lotCode'
+  | 'quantity'
+  | 'expiresAt'
+  | 'recurrenceDays'
+  | 'imagePath'
+  | 'calendarEventId'
+>;
+
 export interface TrackedItemChanges {
   readonly calendarEventId?: string | null;
   readonly status?: ItemStatus | null;

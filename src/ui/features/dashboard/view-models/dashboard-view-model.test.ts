@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { NewItem } from '../../../../data/repositories/item-repository';
+import type { ItemRepository, NewItem } from '../../../../data/repositories/item-repository';
 import { openTestRepositories } from '../../../../data/testing/test-database';
 import { DashboardViewModel } from './dashboard-view-model';
 
@@ -226,13 +226,99 @@ describe('DashboardViewModel following the stored data', () => {
     viewModel.follow();
     const reads = [
       vi.spyOn(listRepository, 'readLists'),
-      vi.spyOn(itemRepository, 'readActiveItems'),
+      vi.spyOn(itemRepository, 'readActiveItemPages'),
     ];
     await viewModel.markItemStatus(filter.id, 'CONSUMED', { recreateRecurrence: true });
     await settle();
     expect(reads.map((read) => read.mock.calls.length)).toEqual([1, 1]);
     expect(names(viewModel.items)).toEqual(['Filtro']);
     expect(viewModel.items[0]?.id).not.toBe(filter.id);
+  });
+});
+
+describe('DashboardViewModel with a large stock', () => {
+  /** Items due on days 1 to n, one a day, alternating between the two contexts. */
+  async function stock(n: number) {
+    const world = await setUp();
+    const ids: string[] = [];
+    for (let d = 1; d <= n; d++) {
+      const listId = d % 2 === 0 ? world.shop.id : world.home.id;
+      ids.push((await world.add(`Item ${d}`, { expiresAt: day(d), listId })).id);
+    }
+    return { ...world, ids };
+  }
+
+  /** Holds back the full read of the items until the returned function is called. */
+  function holdFullRead(itemRepository: ItemRepository) {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = itemRepository.readActiveItemPages.bind(itemRepository);
+    vi.spyOn(itemRepository, 'readActiveItemPages').mockImplementationOnce(async (rows) => {
+      await held;
+      return read(rows);
+    });
+    return release;
+  }
+
+  it('shows the first screen from SQL, with the counts, before the rest is read', async () => {
+    const { viewModel, itemRepository } = await stock(45);
+    const release = holdFullRead(itemRepository);
+    const load = viewModel.load();
+    await vi.waitUntil(() => viewModel.items.length > 0);
+    expect([viewModel.items.length, viewModel.itemsComplete, viewModel.allItemsRead]).toEqual([
+      40,
+      false,
+      false,
+    ]);
+    expect([tiles(viewModel), viewModel.activeCount]).toEqual([[0, 7, 23], 45]);
+    release();
+    await load;
+    expect([viewModel.items.length, viewModel.itemsComplete, viewModel.allItemsRead]).toEqual([
+      45,
+      true,
+      true,
+    ]);
+    expect(names(viewModel.items).slice(-2)).toEqual(['Item 44', 'Item 45']);
+    expect(tiles(viewModel)).toEqual([0, 7, 23]);
+  });
+
+  it('filters on what it read, without reading the items again until they change', async () => {
+    const { viewModel, itemRepository, ids } = await stock(45);
+    await viewModel.load();
+    const reads = [
+      vi.spyOn(itemRepository, 'readFirstActiveItems'),
+      vi.spyOn(itemRepository, 'readActiveItemPages'),
+    ];
+    await viewModel.selectContext('B2B');
+    expect([viewModel.items.length, names(viewModel.items)[0], tiles(viewModel)]).toEqual([
+      22,
+      'Item 2',
+      [0, 3, 12],
+    ]);
+    await viewModel.selectList(null);
+    await viewModel.selectContext(null);
+    expect(viewModel.items.length).toBe(45);
+    expect(reads.map((read) => read.mock.calls.length)).toEqual([0, 0]);
+
+    await itemRepository.markStatus(ids[1] ?? '', 'CONSUMED'); // another screen's change
+    await viewModel.selectContext('B2B');
+    expect([viewModel.items.length, names(viewModel.items)[0]]).toEqual([21, 'Item 4']);
+    expect(reads.map((read) => read.mock.calls.length)).toEqual([1, 1]);
+  });
+
+  it('keeps the rest of what it showed behind a reload’s first screen until the rest is in', async () => {
+    const { viewModel, itemRepository, ids } = await stock(45);
+    await viewModel.load();
+    viewModel.follow();
+    const release = holdFullRead(itemRepository);
+    await itemRepository.markStatus(ids[0] ?? '', 'CONSUMED');
+    await vi.waitUntil(() => names(viewModel.items)[0] === 'Item 2');
+    // Days 2 to 41 anew, 42 to 45 as they were: no card is lost from under the user.
+    expect([viewModel.items.length, viewModel.itemsComplete]).toEqual([44, false]);
+    expect(names(viewModel.items).slice(-1)).toEqual(['Item 45']);
+    release();
+    await vi.waitUntil(() => viewModel.itemsComplete);
+    expect(viewModel.items.length).toBe(44);
   });
 });
 

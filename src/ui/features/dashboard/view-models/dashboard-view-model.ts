@@ -1,72 +1,69 @@
-import { ExpiryCalculator } from '../../../../domain/logic/expiry-calculator';
 import type { ContextType } from '../../../../domain/models/context-type';
 import type { ExpiryList } from '../../../../domain/models/expiry-list';
 import { ItemStatus } from '../../../../domain/models/item-status';
-import type { TrackedItem } from '../../../../domain/models/tracked-item';
+import type { ItemSummary } from '../../../../domain/models/tracked-item';
 import type { DataChanges } from '../../../../data/data-changes';
-import type { BulkItemChange, ItemRepository } from '../../../../data/repositories/item-repository';
+import type {
+  ActiveItemCounts,
+  ActiveItemFilter,
+  BulkItemChange,
+  ItemRepository,
+} from '../../../../data/repositories/item-repository';
 import type { ListRepository } from '../../../../data/repositories/list-repository';
+import { ExpiryCalculator } from '../../../../domain/logic/expiry-calculator';
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { LoadSequence, type IsNewest } from '../../../core/load-sequence';
 import { ReadNotice, noticeLines } from '../../../core/read-notices';
+import { ActiveItemIndex, ItemSelection, type UrgencyCounts } from './active-item-index';
 
 /** A change of many items, kept by the screen to take it back. */
 export type BulkChange = BulkItemChange;
 
-interface UrgencyCounts {
-  readonly expired: number;
-  readonly critical: number;
-  readonly warning: number;
-}
+/** Items the first screen shows before the rest is read: a few screens' worth. */
+const firstScreenItems = 40;
+/** Rows read into items at a time while the rest comes in: about a frame's worth of work each. */
+const pageRows = 2500;
 
-/** The lower-cased texts a query is looked for in: name, category and lot code. */
-interface SearchKey {
-  readonly name: string;
-  readonly category: string;
-  readonly lotCode: string | null;
-}
-
-function searchKeyOf(item: TrackedItem): SearchKey {
-  return {
-    name: item.name.toLowerCase(),
-    category: item.category.toLowerCase(),
-    lotCode: item.lotCode?.toLowerCase() ?? null,
-  };
-}
-
-function matches(key: SearchKey, query: string): boolean {
-  return (
-    key.name.includes(query) ||
-    key.category.includes(query) ||
-    (key.lotCode !== null && key.lotCode.includes(query))
-  );
-}
+/** Lets the browser draw a frame and handle input before the next part of a long job. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** State of the dashboard: the active items of the selected context and list, nearest first. */
 export class DashboardViewModel extends ChangeNotifier {
   private _isLoading = false;
   private _contextLists: readonly ExpiryList[] = [];
-  private _activeItems: readonly TrackedItem[] = [];
   private _searchQuery = '';
   private _selectedContext: ContextType | null = null;
   private _selectedListId: string | null = null;
   private _activeCount = 0;
-  private _unreadableItems = 0;
   private _unreadableLists = 0;
   private _loadFailed = false;
   private _selecting = false;
   private _selectedIds: ReadonlySet<string> = new Set();
 
+  /** What the screen shows: the selected context's and list's items, or their first screen. */
+  private shown: {
+    readonly selection: ItemSelection;
+    /** Whether the selection holds all of them, not only the first screen's. */
+    readonly complete: boolean;
+    /** Urgency counts of the first screen, from SQL, until the selection is complete. */
+    readonly counts: (ActiveItemCounts & { readonly day: number }) | null;
+  } = { selection: ItemSelection.empty(), complete: false, counts: null };
+
+  /** Every active item of every list, once read in full; filters pick from it without SQL. */
+  private index: ItemSelection | null = null;
+  /** False from a change of the stored data until the next full read of the index. */
+  private indexCurrent = false;
+  /** The full read of the index under way, shared by the loads that wait for it. */
+  private indexRead: Promise<ItemSelection | null> | null = null;
+
   // The derived values are read many times per frame; they are recomputed only when what they
   // depend on (the items, the query, the day) has changed, which gives the same answers.
   private searched: {
-    items: readonly TrackedItem[];
+    selection: ItemSelection;
     query: string;
-    result: readonly TrackedItem[];
+    result: readonly ItemSummary[];
   } | null = null;
-  private searchKeys: { items: readonly TrackedItem[]; keys: readonly SearchKey[] } | null = null;
-  private counted: { items: readonly TrackedItem[]; day: string; result: UrgencyCounts } | null =
-    null;
+  private counted: { selection: ItemSelection; day: number; result: UrgencyCounts } | null = null;
 
   private readonly loads = new LoadSequence((isNewest) => this.read(isNewest));
 
@@ -77,6 +74,11 @@ export class DashboardViewModel extends ChangeNotifier {
     private readonly now: () => Date = () => new Date(),
   ) {
     super();
+    // For the whole run, also while the screen is away: a filter may use the index only while
+    // nothing has changed since it was read.
+    changes.subscribe(['items', 'lists'], () => {
+      this.indexCurrent = false;
+    });
   }
 
   get isLoading(): boolean {
@@ -85,8 +87,8 @@ export class DashboardViewModel extends ChangeNotifier {
   get contextLists(): readonly ExpiryList[] {
     return this._contextLists;
   }
-  get activeItems(): readonly TrackedItem[] {
-    return this._activeItems;
+  get activeItems(): readonly ItemSummary[] {
+    return this.shown.selection.items;
   }
   get searchQuery(): string {
     return this._searchQuery;
@@ -102,7 +104,7 @@ export class DashboardViewModel extends ChangeNotifier {
   }
   /** Items of the selected context and list that the last load met but could not read. */
   get unreadableItems(): number {
-    return this._unreadableItems;
+    return this.shown.complete ? this.shown.selection.unreadable : 0;
   }
   /** Lists of the selected context that the last load met but could not read. */
   get unreadableLists(): number {
@@ -114,13 +116,18 @@ export class DashboardViewModel extends ChangeNotifier {
   }
   /** Whether the items shown are all there are: then, and only then, none means all is well. */
   get allItemsRead(): boolean {
-    return !this._loadFailed && this._unreadableItems === 0;
+    return !this._loadFailed && this.shown.complete && this.unreadableItems === 0;
+  }
+
+  /** Whether the items shown are all of the selected ones, not only the first screen's. */
+  get itemsComplete(): boolean {
+    return this.shown.complete;
   }
   /** What the screen says about what could not be read; empty when all was. */
   get readNotices(): readonly string[] {
     if (this._loadFailed) return [ReadNotice.itemsNotLoaded];
     return noticeLines(
-      ReadNotice.unreadableItems(this._unreadableItems),
+      ReadNotice.unreadableItems(this.unreadableItems),
       ReadNotice.unreadableLists(this._unreadableLists),
     );
   }
@@ -133,19 +140,20 @@ export class DashboardViewModel extends ChangeNotifier {
     return this._selectedIds;
   }
   /** The picked items, in the dashboard's order. */
-  get selectedItems(): readonly TrackedItem[] {
-    return this._activeItems.filter((item) => this._selectedIds.has(item.id));
+  get selectedItems(): readonly ItemSummary[] {
+    return this.activeItems.filter((item) => this._selectedIds.has(item.id));
   }
 
   /** The active items that match the search, in their order. */
-  get items(): readonly TrackedItem[] {
+  get items(): readonly ItemSummary[] {
     const query = this._searchQuery.trim().toLowerCase();
+    const { selection } = this.shown;
     const cached = this.searched;
-    if (cached !== null && cached.items === this._activeItems && cached.query === query) {
+    if (cached !== null && cached.selection === selection && cached.query === query) {
       return cached.result;
     }
-    const result = query === '' ? this._activeItems : this.search(query);
-    this.searched = { items: this._activeItems, query, result };
+    const result = query === '' ? selection.items : selection.search(query);
+    this.searched = { selection, query, result };
     return result;
   }
 
@@ -273,14 +281,23 @@ export class DashboardViewModel extends ChangeNotifier {
         listId = undefined;
       }
       this._unreadableLists = lists.unreadable;
-      const items = await this.itemRepository.readActiveItems({ listId, contextType });
-      if (!isNewest()) return;
-      this._activeItems = items.records;
-      this._unreadableItems = items.unreadable;
-      this.keepSelectionShown();
-      const count = await this.itemRepository.countActiveItems();
-      if (!isNewest()) return;
-      this._activeCount = count;
+      const filter: ActiveItemFilter = { listId, contextType };
+      const listIds =
+        listId !== undefined
+          ? new Set([listId])
+          : contextType !== undefined
+            ? new Set(lists.records.map((list) => list.id))
+            : null;
+      if (this.index === null || !this.indexCurrent) {
+        await this.showFirstScreen(filter, listIds, isNewest);
+        if (!isNewest()) return;
+        this._isLoading = false;
+        this.notifyListeners();
+      }
+      const index = await this.readIndex();
+      if (!isNewest() || index === null) return;
+      this.show(index.of(listIds), true, null);
+      this._activeCount = index.items.length + index.unreadable;
       this._loadFailed = false;
     } catch (error) {
       if (isNewest()) this._loadFailed = true;
@@ -293,38 +310,93 @@ export class DashboardViewModel extends ChangeNotifier {
     }
   }
 
+  /**
+   * The first screen from SQL: the first items to expire and the counts, read in a moment however
+   * large the stock. Shown in front of what an earlier load showed after them, until the rest is in.
+   */
+  private async showFirstScreen(
+    filter: ActiveItemFilter,
+    listIds: ReadonlySet<string> | null,
+    isNewest: IsNewest,
+  ): Promise<void> {
+    const day = ExpiryCalculator.dayNumber(this.now());
+    const [first, counts] = await Promise.all([
+      this.itemRepository.readFirstActiveItems(filter, firstScreenItems),
+      this.itemRepository.readActiveItemCounts(filter),
+    ]);
+    if (!isNewest()) return;
+    const page = new ActiveItemIndex();
+    page.append(first);
+    const last = page.items.at(-1);
+    const earlier = this.index?.of(listIds);
+    const shown =
+      earlier === undefined || last === undefined
+        ? page
+        : page.followedBy(earlier.after(ExpiryCalculator.dayNumber(last.expiresAt)));
+    this.show(shown, false, { ...counts, day });
+    this._activeCount = counts.active;
+  }
+
+  /**
+   * The index, read anew when the data changed since it was last read: every page in its own
+   * task, so that the screen stays responsive while a large stock comes in. Null when a change
+   * came during the read, which a newer read will show.
+   */
+  private readIndex(): Promise<ItemSelection | null> {
+    if (this.index !== null && this.indexCurrent) return Promise.resolve(this.index);
+    if (this.indexRead !== null) return this.indexRead;
+    this.indexCurrent = true;
+    const read = (async () => {
+      try {
+        const index = new ActiveItemIndex();
+        for (const page of await this.itemRepository.readActiveItemPages(pageRows)) {
+          if (!this.indexCurrent) return null;
+          index.append(page);
+          await nextTask();
+        }
+        if (!this.indexCurrent) return null;
+        this.index = index.finished();
+        return this.index;
+      } catch (error) {
+        this.indexCurrent = false;
+        throw error;
+      } finally {
+        this.indexRead = null;
+      }
+    })();
+    this.indexRead = read;
+    return read;
+  }
+
+  private show(
+    selection: ItemSelection,
+    complete: boolean,
+    counts: (ActiveItemCounts & { readonly day: number }) | null,
+  ): void {
+    this.shown = { selection, complete, counts };
+    this.keepSelectionShown();
+  }
+
   /** An item that left the active ones, on any screen, is no longer picked. */
   private keepSelectionShown(): void {
-    if (this._selectedIds.size === 0) return;
-    const active = new Set(this._activeItems.map((item) => item.id));
+    if (this._selectedIds.size === 0 || !this.shown.complete) return;
+    const active = new Set(this.activeItems.map((item) => item.id));
     const kept = [...this._selectedIds].filter((id) => active.has(id));
     if (kept.length !== this._selectedIds.size) this._selectedIds = new Set(kept);
   }
 
-  private search(query: string): readonly TrackedItem[] {
-    // Lower-cased once per load, not at every keystroke.
-    if (this.searchKeys?.items !== this._activeItems) {
-      this.searchKeys = { items: this._activeItems, keys: this._activeItems.map(searchKeyOf) };
-    }
-    const { keys } = this.searchKeys;
-    return this._activeItems.filter((_, index) => {
-      const key = keys[index];
-      return key !== undefined && matches(key, query);
-    });
-  }
-
   private urgencyCounts(): UrgencyCounts {
     const now = this.now();
-    const day = now.toDateString();
+    const day = ExpiryCalculator.dayNumber(now);
+    const { selection, counts } = this.shown;
+    // The first screen's counts hold for the day they were read on.
+    if (counts !== null && counts.day === day) return counts;
     const cached = this.counted;
-    if (cached !== null && cached.items === this._activeItems && cached.day === day) {
+    if (cached !== null && cached.selection === selection && cached.day === day) {
       return cached.result;
     }
-    const counts = { expired: 0, critical: 0, warning: 0, ok: 0 };
-    for (const item of this._activeItems) {
-      counts[ExpiryCalculator.classify(ExpiryCalculator.daysRemaining(item.expiresAt, now))] += 1;
-    }
-    this.counted = { items: this._activeItems, day, result: counts };
-    return counts;
+    const result = selection.urgencyCounts(now);
+    this.counted = { selection, day, result };
+    return result;
   }
 }

@@ -2,7 +2,7 @@ import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { useCallback, useEffect } from 'react';
 import { ExpiryCalculator } from '../../../../domain/logic/expiry-calculator';
-import type { TrackedItem } from '../../../../domain/models/tracked-item';
+import type { ItemSummary } from '../../../../domain/models/tracked-item';
 import { useNotifier } from '../../../core/use-notifier';
 import type { DashboardViewModel } from '../view-models/dashboard-view-model';
 import { ContextFilterRow } from './ContextFilterRow';
@@ -23,10 +23,10 @@ export interface DashboardViewProps {
   readonly viewModel: DashboardViewModel;
   readonly onCapture: () => void;
   readonly onOpenHistory: () => void;
-  readonly onOpenItem: (item: TrackedItem) => void;
+  readonly onOpenItem: (item: ItemSummary) => void;
 }
 
-const itemKey = (item: TrackedItem) => item.id;
+const itemKey = (item: ItemSummary) => item.id;
 // A failed load leaves the old data on screen, under the line that says it could not be read.
 const ignoreFailure = () => undefined;
 
@@ -44,11 +44,11 @@ export function DashboardView({
   const { discard, consume } = useItemFlows(viewModel, onOpenHistory);
   const selectionFlows = useSelectionFlows(viewModel);
   const toggleSelected = useCallback(
-    (item: TrackedItem) => viewModel.toggleSelected(item.id),
+    (item: ItemSummary) => viewModel.toggleSelected(item.id),
     [viewModel],
   );
   const startSelection = useCallback(
-    (item: TrackedItem) => viewModel.startSelection(item.id),
+    (item: ItemSummary) => viewModel.startSelection(item.id),
     [viewModel],
   );
   const selecting = model.selecting;
@@ -57,7 +57,7 @@ export function DashboardView({
   useEffect(() => viewModel.follow(), [viewModel]);
 
   const renderCard = useCallback(
-    (item: TrackedItem, index: number) => {
+    (item: ItemSummary, index: number) => {
       const days = ExpiryCalculator.daysRemaining(item.expiresAt, new Date());
       return (
         <ItemCardUX
@@ -87,6 +87,8 @@ export function DashboardView({
   const items = model.items;
   const searching = model.searchQuery.trim() !== '';
   const notices = model.readNotices;
+  // Nothing to show yet, and more to come: whether there is anything is not known yet.
+  const waiting = items.length === 0 && !model.itemsComplete && !model.loadFailed;
 
   return (
     <>
@@ -133,7 +135,8 @@ export function DashboardView({
           />
         </div>
         <div className="dashboard__body">
-          {model.isLoading ? (
+          {/* A reload keeps the cards on screen, and their scroll position, until its own arrive. */}
+          {waiting ? (
             <div className="dashboard__filler">
               <IonSpinner name="circular" aria-label="Carregando" />
             </div>

@@ -4,7 +4,7 @@ import { calendarOutline, checkmarkCircle, ellipseOutline } from 'ionicons/icons
 import { memo, useRef, type MouseEvent, type PointerEvent } from 'react';
 import { ExpiryCalculator } from '../../../../domain/logic/expiry-calculator';
 import { ExpiryStatus } from '../../../../domain/models/expiry-status';
-import type { TrackedItem } from '../../../../domain/models/tracked-item';
+import type { ItemSummary } from '../../../../domain/models/tracked-item';
 import { cssVariables, urgencyColorVariable } from '../../../core/theme';
 import { ExpiryBadge } from '../../../core/widgets/ExpiryBadge';
 import { ProductThumbnail } from '../../../core/widgets/ProductThumbnail';
@@ -16,26 +16,26 @@ export function cardColor(daysRemaining: number): string {
 }
 
 /** "{category} • Vence em dd/MM/yyyy", and the lot code when the item has one. */
-export function itemCardDetail(item: TrackedItem): string {
+export function itemCardDetail(item: ItemSummary): string {
   const due = `${item.category} • Vence em ${format(item.expiresAt, 'dd/MM/yyyy')}`;
   return item.lotCode ? `${due} • Lote ${item.lotCode}` : due;
 }
 
 export interface ItemCardUXProps {
-  readonly item: TrackedItem;
+  readonly item: ItemSummary;
   readonly daysRemaining: number;
   /** Outlined in the card colour, to call attention to the most urgent item. */
   readonly highlighted: boolean;
-  readonly onDiscard: (item: TrackedItem) => void;
-  readonly onConsume: (item: TrackedItem) => void;
+  readonly onDiscard: (item: ItemSummary) => void;
+  readonly onConsume: (item: ItemSummary) => void;
   /** Opens the item's own page. */
-  readonly onOpen: (item: TrackedItem) => void;
+  readonly onOpen: (item: ItemSummary) => void;
   /** While items are picked, a tap picks or unpicks the card instead of its actions. */
   readonly selecting?: boolean;
   readonly selected?: boolean;
-  readonly onToggleSelected?: (item: TrackedItem) => void;
+  readonly onToggleSelected?: (item: ItemSummary) => void;
   /** A press held this long starts picking items, with this one picked. */
-  readonly onLongPress?: (item: TrackedItem) => void;
+  readonly onLongPress?: (item: ItemSummary) => void;
 }
 
 export const longPressMs = 500;

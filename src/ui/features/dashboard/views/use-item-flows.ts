@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { ItemStatus } from '../../../../domain/models/item-status';
-import type { TrackedItem } from '../../../../domain/models/tracked-item';
+import type { ItemSummary } from '../../../../domain/models/tracked-item';
 import { useConfirm } from '../../../core/use-confirm';
 import { useNotice } from '../../../core/use-notice';
 import { useStillShown } from '../../../core/use-still-shown';
@@ -8,9 +8,9 @@ import type { DashboardViewModel } from '../view-models/dashboard-view-model';
 
 export interface ItemFlows {
   /** Asks first, then moves the item to the history of discarded items. */
-  readonly discard: (item: TrackedItem) => void;
+  readonly discard: (item: ItemSummary) => void;
   /** Consumes the item; a recurring one asks whether to start its next cycle. */
-  readonly consume: (item: TrackedItem) => void;
+  readonly consume: (item: ItemSummary) => void;
 }
 
 /**
@@ -28,7 +28,7 @@ export function useItemFlows(viewModel: DashboardViewModel, onOpenHistory: () =>
   }, [onOpenHistory]);
 
   const discard = useCallback(
-    (item: TrackedItem) => {
+    (item: ItemSummary) => {
       void (async () => {
         const answer = await confirm({
           header: 'Descartar produto?',
@@ -50,7 +50,7 @@ export function useItemFlows(viewModel: DashboardViewModel, onOpenHistory: () =>
   );
 
   const consume = useCallback(
-    (item: TrackedItem) => {
+    (item: ItemSummary) => {
       void (async () => {
         const cycle = item.recurrenceDays ?? 0;
         if (cycle < 1) {
