@@ -49,18 +49,18 @@ export function HomeShell(props: HomeShellProps) {
   const stillShown = useStillShown();
 
   // Start-up loads run after the first frame, one after the other; one that fails (and says so
-  // on its screen) does not keep the next from running.
+  // on its screen) does not keep the next from running. The settings were read at start-up.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       void (async () => {
-        for (const viewModel of [settingsViewModel, dashboardViewModel, listsViewModel]) {
+        for (const viewModel of [dashboardViewModel, listsViewModel]) {
           if (!stillShown()) return;
           await viewModel.load().catch(() => undefined);
         }
       })();
     });
     return () => cancelAnimationFrame(frame);
-  }, [stillShown, settingsViewModel, dashboardViewModel, listsViewModel]);
+  }, [stillShown, dashboardViewModel, listsViewModel]);
 
   // The pushed pages close without telling anyone: each screen follows the data it shows.
   const openCapture = useCallback(() => pages.push('capture'), [pages]);
