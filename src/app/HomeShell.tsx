@@ -29,7 +29,10 @@ export interface HomeShellProps extends AppDependencies {
   readonly imagePicker: ImagePicker;
 }
 
-/** The signed-in home: top bar, four pages kept alive side by side, and the floating tab bar. */
+/**
+ * The signed-in home: top bar, four pages kept alive side by side once first shown, and the
+ * floating tab bar.
+ */
 export function HomeShell(props: HomeShellProps) {
   const {
     authViewModel,
@@ -42,25 +45,26 @@ export function HomeShell(props: HomeShellProps) {
     isDark,
   } = props;
   const [currentIndex, setCurrentIndex] = useState(0);
+  // A page is drawn from its first visit on: the first screen waits for the dashboard only.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const showTab = useCallback((index: number) => {
+    setCurrentIndex(index);
+    setVisited((shown) => (shown.has(index) ? shown : new Set(shown).add(index)));
+  }, []);
   const pages = usePageStack<'capture' | 'history' | 'item' | 'edit'>();
   // The item the item page shows, and the one the edit page was opened on.
   const [openItemId, setOpenItemId] = useState<string | null>(null);
   const [editedItem, setEditedItem] = useState<TrackedItem | null>(null);
   const stillShown = useStillShown();
 
-  // Start-up loads run after the first frame, one after the other; one that fails (and says so
-  // on its screen) does not keep the next from running. The settings were read at start-up.
+  // The dashboard loads after the first frame; the settings were read at start-up, and the lists
+  // page loads when it is first shown. A failed load says so on its screen.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      void (async () => {
-        for (const viewModel of [dashboardViewModel, listsViewModel]) {
-          if (!stillShown()) return;
-          await viewModel.load().catch(() => undefined);
-        }
-      })();
+      if (stillShown()) dashboardViewModel.load().catch(() => undefined);
     });
     return () => cancelAnimationFrame(frame);
-  }, [stillShown, dashboardViewModel, listsViewModel]);
+  }, [stillShown, dashboardViewModel]);
 
   // The pushed pages close without telling anyone: each screen follows the data it shows.
   const openCapture = useCallback(() => pages.push('capture'), [pages]);
@@ -122,14 +126,14 @@ export function HomeShell(props: HomeShellProps) {
               hidden={index !== currentIndex}
               aria-hidden={index !== currentIndex}
             >
-              {page}
+              {visited.has(index) ? page : null}
             </IonContent>
           ))}
         </div>
         <PremiumTabBar
           currentIndex={currentIndex}
           tabs={tabs}
-          onTap={setCurrentIndex}
+          onTap={showTab}
           onCameraTap={openCapture}
           cameraLabel="Foto"
         />

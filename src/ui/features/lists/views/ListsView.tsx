@@ -34,8 +34,12 @@ export function ListsView({ viewModel }: { viewModel: ListsViewModel }) {
   const confirm = useConfirm();
   const notice = useNotice();
   const stillShown = useStillShown();
-  // A list or item changed on any screen (the capture's first save makes a list) shows at once.
-  useEffect(() => viewModel.follow(), [viewModel]);
+  // Loaded when first shown; from then on a list or item changed on any screen (the capture's
+  // first save makes a list) shows at once.
+  useEffect(() => {
+    viewModel.load().catch(() => undefined); // a failed load says so on the page
+    return viewModel.follow();
+  }, [viewModel]);
 
   const open = (shown: OpenDialog) => {
     setDialog(shown);
