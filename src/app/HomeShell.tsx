@@ -57,11 +57,12 @@ export function HomeShell(props: HomeShellProps) {
   const [editedItem, setEditedItem] = useState<TrackedItem | null>(null);
   const stillShown = useStillShown();
 
-  // The dashboard loads after the first frame; the settings were read at start-up, and the lists
-  // page loads when it is first shown. A failed load says so on its screen.
+  // The dashboard loads after the first frame, unless the start-up began its load already; the
+  // settings were read at start-up, and the lists page loads when it is first shown. A failed
+  // load says so on its screen.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (stillShown()) dashboardViewModel.load().catch(() => undefined);
+      if (stillShown()) dashboardViewModel.loadOnce().catch(() => undefined);
     });
     return () => cancelAnimationFrame(frame);
   }, [stillShown, dashboardViewModel]);

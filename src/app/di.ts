@@ -102,6 +102,8 @@ async function buildOn(
   await settingsViewModel.load();
 
   const dashboardViewModel = new DashboardViewModel(itemRepository, listRepository, changes);
+  // A signed-in user's first screen is read while the screens are built; a failure says so there.
+  if (authViewModel.currentUser !== null) dashboardViewModel.loadOnce().catch(() => undefined);
   const captureViewModel = new CaptureViewModel(
     itemRepository,
     listRepository,

@@ -172,6 +172,14 @@ export class DashboardViewModel extends ChangeNotifier {
     return this.loads.load();
   }
 
+  /**
+   * The first load, started now unless it already was: the start-up can ask for the first screen
+   * while the screen itself is still being built. Changes that follow are what `follow` is for.
+   */
+  loadOnce(): Promise<void> {
+    return this.loads.latest ?? this.load();
+  }
+
   /** Reloads whenever items or lists change, until the returned function is called. */
   follow(): () => void {
     return this.changes.subscribe(['items', 'lists'], () => this.loads.changed());
