@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { close, search } from 'ionicons/icons';
 
 export interface SearchBarProps {
@@ -8,31 +8,36 @@ export interface SearchBarProps {
 
 const hint = 'Buscar produto, categoria ou lote...';
 
-/** The search field: it always shows the query it is given and reports every edit whole. */
+/**
+ * The search field: it always shows the query it is given and reports every edit whole. A plain
+ * field styled as the toolkit's outlined one: the toolkit's measures its label at every keystroke,
+ * which makes the browser lay the page out twice per key.
+ */
 export function SearchBar({ query, onChange }: SearchBarProps) {
   return (
-    <IonInput
-      className="search-bar"
-      fill="outline"
-      aria-label={hint}
-      placeholder={hint}
-      inputmode="search"
-      enterkeyhint="search"
-      value={query}
-      onIonInput={(event) => onChange(event.detail.value ?? '')}
-    >
-      <IonIcon slot="start" icon={search} className="search-bar__icon" aria-hidden="true" />
+    <div className="search-bar">
+      <IonIcon icon={search} className="search-bar__icon" aria-hidden="true" />
+      <input
+        className="search-bar__input"
+        type="text"
+        aria-label={hint}
+        placeholder={hint}
+        inputMode="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        value={query}
+        onChange={(event) => onChange(event.target.value)}
+      />
       {query !== '' && (
-        <IonButton
-          slot="end"
-          fill="clear"
+        <button
+          type="button"
           className="search-bar__clear"
           aria-label="Limpar"
           onClick={() => onChange('')}
         >
-          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-        </IonButton>
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
       )}
-    </IonInput>
+    </div>
   );
 }
