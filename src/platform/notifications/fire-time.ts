@@ -61,3 +61,25 @@ export function checkedFireInstant(request: NotificationRequest, nowMs: number):
   }
   return instant;
 }
+
+/**
+ * The requests a scheduler takes, in order, with their fire instants, up to the first one it
+ * refuses; and that refusal, or null.
+ */
+export function acceptedRequests(
+  requests: readonly NotificationRequest[],
+  nowMs: number,
+): {
+  accepted: { request: NotificationRequest; fireInstant: number }[];
+  refusal: RangeError | null;
+} {
+  const accepted: { request: NotificationRequest; fireInstant: number }[] = [];
+  for (const request of requests) {
+    try {
+      accepted.push({ request, fireInstant: checkedFireInstant(request, nowMs) });
+    } catch (error) {
+      return { accepted, refusal: error as RangeError };
+    }
+  }
+  return { accepted, refusal: null };
+}
