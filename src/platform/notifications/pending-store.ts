@@ -2,6 +2,7 @@
 // Both the page and the service worker read this store, through this one module.
 import {
   openDB,
+  unwrap,
   type DBSchema,
   type IDBPDatabase,
   type IDBPObjectStore,
@@ -99,8 +100,31 @@ async function inTransaction<Mode extends IDBTransactionMode, T>(
   const begin = async () => (await pendingDatabase()).transaction('pending', mode);
   // A connection closed just before (by a newer version's upgrade) is replaced once.
   const transaction = await begin().catch(begin);
-  const [answer] = await Promise.all([work(transaction.store), transaction.done]);
+  const undone = (error: unknown): never => {
+    // Whatever the work had asked for before it failed is not kept either.
+    try {
+      transaction.abort();
+    } catch {
+      // It had ended already.
+    }
+    throw error;
+  };
+  const [answer] = await Promise.all([work(transaction.store).catch(undone), transaction.done]);
   return answer;
+}
+
+/**
+ * The ids as few keys and key ranges: an item's ids run on one after another, and one deletion
+ * of a range costs the store about what one of a key does.
+ */
+function idRuns(ids: readonly number[]): (number | IDBKeyRange)[] {
+  const runs: [number, number][] = [];
+  for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
+    const last = runs.at(-1);
+    if (last !== undefined && last[1] === id - 1) last[1] = id;
+    else runs.push([id, id]);
+  }
+  return runs.map(([first, last]) => (first === last ? first : IDBKeyRange.bound(first, last)));
 }
 
 /** Removes the reminders with these ids, then stores these, in one transaction. */
@@ -108,11 +132,12 @@ export function replacePending(
   removedIds: readonly number[],
   reminders: readonly PendingReminder[],
 ): Promise<void> {
-  return inTransaction('readwrite', async (store) => {
-    await Promise.all([
-      ...removedIds.map((id) => store.delete(id)),
-      ...reminders.map((reminder) => store.put(reminder)),
-    ]);
+  return inTransaction('readwrite', (store) => {
+    // The requests run in order and the commit settles them all: no promise for each one.
+    const requests = unwrap(store);
+    for (const keys of idRuns(removedIds)) requests.delete(keys);
+    for (const reminder of reminders) requests.put(reminder);
+    return Promise.resolve();
   });
 }
 
