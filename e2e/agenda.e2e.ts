@@ -106,7 +106,7 @@ function pendingReminderTimes(page: Page): Promise<string[]> {
   return page.evaluate(
     () =>
       new Promise<string[]>((resolve) => {
-        const open = indexedDB.open('zetarvo-notifications', 1);
+        const open = indexedDB.open('zetarvo-notifications');
         open.onsuccess = () => {
           const request = open.result.transaction('pending').objectStore('pending').getAll();
           request.onsuccess = () => {

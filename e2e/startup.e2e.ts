@@ -234,7 +234,7 @@ test('a damaged pending reminder is passed over, and the others are still shown'
   await page.evaluate(
     () =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('zetarvo-notifications', 1);
+        const open = indexedDB.open('zetarvo-notifications');
         open.onupgradeneeded = () => open.result.createObjectStore('pending', { keyPath: 'id' });
         open.onsuccess = () => {
           const transaction = open.result.transaction('pending', 'readwrite');

@@ -23,8 +23,13 @@ function register<T>(name: string, build: () => T, unavailable: T): T {
 
 const notificationsUnavailable: NotificationScheduler = {
   initialize: () => Promise.resolve(false),
-  schedule: () => Promise.reject(new Error('Notifications are unavailable')),
-  cancel: () => Promise.resolve(),
+  mayShow: () => Promise.resolve(false),
+  replace: (_, requests) =>
+    requests.length === 0
+      ? Promise.resolve()
+      : Promise.reject(new Error('Notifications are unavailable')),
+  clear: () => Promise.resolve(),
+  watchPermission: () => undefined,
 };
 
 /** The browser's implementations of the platform contracts. */

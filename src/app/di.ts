@@ -12,7 +12,11 @@ import { LocalDbService } from '../data/services/local-db-service';
 import { LocalNotificationService } from '../data/services/notification-service';
 import { optionalValues } from '../platform/credential-store/optional-values';
 import { OcrService } from '../data/services/ocr-service';
-import { ReminderTimeService, storedReminderTime } from '../data/services/reminder-time-service';
+import {
+  noteRemindersWithheld,
+  ReminderTimeService,
+  storedReminderTime,
+} from '../data/services/reminder-time-service';
 import { AuthViewModel } from '../ui/features/auth/view-models/auth-view-model';
 import { CaptureViewModel } from '../ui/features/capture/view-models/capture-view-model';
 import { ItemViewModel } from '../ui/features/item/view-models/item-view-model';
@@ -77,6 +81,7 @@ async function buildOn(
     platform.timeZone,
     () => new Date(),
     () => storedReminderTime(localDb),
+    () => noteRemindersWithheld(localDb),
   );
   const ocrService = new OcrService(platform.textRecognizer);
   const photos = new ItemPhotos(localDb, platform.photoStore);
@@ -84,6 +89,10 @@ async function buildOn(
   const reminderTimes = new ReminderTimeService(localDb, itemRepository, notifications);
   // A change of the reminder time that a crash cut short is finished in the background.
   void reminderTimes.finishInterruptedChange().catch(() => undefined);
+  // Reminders that could not be shown are not kept; they are made once they can be.
+  platform.notifications.watchPermission(
+    (allowed) => void reminderTimes.permissionChanged(allowed).catch(() => undefined),
+  );
 
   const authViewModel = new AuthViewModel(
     authRepository,

@@ -193,7 +193,6 @@ export class ItemRepository {
     if (unusedPhoto !== null) await this.deleteUnusedPhoto(unusedPhoto).catch(() => undefined);
     return this.publishingItems(async () => {
       if (item.status !== ItemStatus.active) return item;
-      await this.notifications.cancelForItem(item.id).catch(() => undefined);
       return this.syncExternalReminders(item);
     });
   }

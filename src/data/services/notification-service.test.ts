@@ -35,15 +35,16 @@ function setUp(now: Date) {
   return { clock, scheduler, service: new LocalNotificationService(scheduler, zone, clock.now) };
 }
 
-/** What is pending, by position of the reminder: [position, fire time, body]. */
+/** What is pending for the item, by position of the reminder: [position, fire time, body]. */
 function pendingOf(scheduler: MemoryNotificationScheduler, itemId: string) {
   return [...scheduler.pending.values()]
-    .map((request) => {
+    .flatMap((request) => {
       const position = [0, 1, 2, 3, 4, 5].find((k) => reminderId(itemId, k) === request.id);
       const { year, month, day, hour, minute } = request.fireAt;
-      return [position, `${year}-${month}-${day} ${hour}:${minute}`, request.body] as const;
+      const when = `${year}-${month}-${day} ${hour}:${minute}`;
+      return position === undefined ? [] : [[position, when, request.body] as const];
     })
-    .sort(([a], [b]) => (a ?? 9) - (b ?? 9));
+    .sort(([a], [b]) => a - b);
 }
 
 describe('LocalNotificationService.scheduleForItem', () => {
@@ -109,6 +110,8 @@ describe('LocalNotificationService.scheduleForItem', () => {
       '2026-4-30 8:0',
     ]);
     expect(scheduler.initializations).toBe(1);
+    // Each call replaced the item's reminders in one step: cancels and requests together.
+    expect(scheduler.replacements).toBe(2);
   });
 
   it('initialises again on the next call when the first initialisation failed', async () => {
@@ -130,6 +133,79 @@ describe('LocalNotificationService.scheduleForItem', () => {
     expect(instants.sort()).toEqual(
       ['2018-11-04T10:00:00.000Z', '2018-10-12T11:00:00.000Z'].sort(),
     );
+  });
+});
+
+describe('LocalNotificationService while notifications may not be shown', () => {
+  function withheldSetUp(onWithheld: (scheduler: MemoryNotificationScheduler) => void) {
+    const clock = new FixedClock(new Date(2026, 2, 1, 9));
+    const scheduler = new MemoryNotificationScheduler(clock.now);
+    let notes = 0;
+    const service = new LocalNotificationService(
+      scheduler,
+      zone,
+      clock.now,
+      () => Promise.resolve({ hour: 8, minute: 0 }),
+      () => {
+        notes += 1;
+        onWithheld(scheduler);
+        return Promise.resolve();
+      },
+    );
+    return { scheduler, service, notes: () => notes };
+  }
+
+  it('makes none, removes the earlier ones and notes that they were withheld', async () => {
+    const { scheduler, service, notes } = withheldSetUp(() => undefined);
+    const tracked = item(new Date(2026, 4, 1), [30, 7, 1]);
+    await service.scheduleForItem(tracked);
+    expect([scheduler.pending.size, notes()]).toEqual([3, 0]);
+
+    scheduler.setAllowed(false);
+    await service.scheduleForItem({ ...tracked, alertDays: [7] });
+    await service.scheduleForItems([item(new Date(2026, 4, 2), [1], 'outro')]);
+    expect(scheduler.pending.size).toBe(0);
+    expect(notes()).toBe(2);
+  });
+
+  it('makes them after all when the permission is granted while the refusal is noted', async () => {
+    // The grant's own pass over the items may have run before the note was written.
+    const { scheduler, service } = withheldSetUp((s) => s.setAllowed(true));
+    scheduler.setAllowed(false);
+    const tracked = item(new Date(2026, 4, 1), [30, 7, 1]);
+    await service.scheduleForItem(tracked);
+    expect(pendingOf(scheduler, tracked.id).map(([position]) => position)).toEqual([0, 1, 2]);
+  });
+});
+
+describe('LocalNotificationService.scheduleForItems', () => {
+  // Ids six apart in their last character, so that their reminders' ids never meet.
+  const many = (count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      item(new Date(2026, 4, 1 + (i % 28)), [30, 7, 1], `item-${String.fromCharCode(256 + 6 * i)}`),
+    );
+
+  it("makes every item's reminders in few steps of the scheduler", async () => {
+    const { scheduler, service } = setUp(new Date(2026, 2, 1, 9));
+    await service.scheduleForItems(many(1_200));
+    expect(scheduler.pending.size).toBe(3_600);
+    expect(scheduler.replacements).toBe(3);
+  });
+
+  it('leaves no other item without its reminders when the scheduler refuses one', async () => {
+    // The device's clock runs a day ahead: a reminder due tomorrow morning is refused.
+    const clock = new FixedClock(new Date(2026, 2, 1, 9));
+    const scheduler = new MemoryNotificationScheduler(
+      () => new Date(clock.now().getTime() + 86_400_000),
+    );
+    const service = new LocalNotificationService(scheduler, zone, clock.now);
+    const [before, after] = many(2);
+    const refused = item(new Date(2026, 2, 3), [1], 'refused');
+    if (before === undefined || after === undefined) throw new Error('two items');
+    await service.scheduleForItems([before, refused, after]);
+    expect(pendingOf(scheduler, before.id)).toHaveLength(3);
+    expect(pendingOf(scheduler, after.id)).toHaveLength(3);
+    expect(pendingOf(scheduler, refused.id)).toEqual([]);
   });
 });
 

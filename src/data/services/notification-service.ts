@@ -3,6 +3,7 @@ import { ReminderTime } from '../../domain/models/reminder-time';
 import type { TrackedItem } from '../../domain/models/tracked-item';
 import type {
   NotificationChannel,
+  NotificationRequest,
   NotificationScheduler,
 } from '../../platform/notifications/types';
 
@@ -55,9 +56,18 @@ export function reminderBody(name: string, daysRemaining: number): string {
   return daysRemaining === 0 ? `${name} vence hoje!` : `${name} vence em ${daysRemaining} dia(s).`;
 }
 
+/** The ids of all of an item's reminders, the ones cancelling clears. */
+function reminderIds(itemId: string): number[] {
+  return Array.from({ length: remindersPerItem }, (_, position) => reminderId(itemId, position));
+}
+
+/** Items whose reminders are replaced in one step of the scheduler when many are made at once. */
+const itemsPerStep = 500;
+
 /**
  * Turns an item's alert days into reminders on each upcoming alert date, at the user's reminder
- * time (08:00 unless changed).
+ * time (08:00 unless changed). While the platform may not show notifications, none is made: that
+ * they were withheld is noted instead, so that they can all be made once it may.
  */
 export class LocalNotificationService {
   private initialized = false;
@@ -69,6 +79,8 @@ export class LocalNotificationService {
     /** Read at each scheduling, so a change applies to every reminder made after it. */
     private readonly reminderTime: () => Promise<ReminderTime> = () =>
       Promise.resolve(ReminderTime.default),
+    /** Notes that reminders were left unmade because they could not be shown. */
+    private readonly remindersWithheld: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   async initialize(): Promise<void> {
@@ -77,18 +89,71 @@ export class LocalNotificationService {
     this.initialized = true;
   }
 
+  /** Whether reminders can be shown now. */
+  mayShow(): Promise<boolean> {
+    return this.scheduler.mayShow();
+  }
+
   /** Replaces the item's reminders by those its expiry date and alert days call for. */
-  async scheduleForItem(item: TrackedItem): Promise<void> {
+  scheduleForItem(item: TrackedItem): Promise<void> {
+    return this.replaceReminders([item]);
+  }
+
+  /**
+   * As `scheduleForItem` for each item, in few steps of the scheduler. An item whose reminders the
+   * scheduler refuses leaves no other item without its own.
+   */
+  async scheduleForItems(items: readonly TrackedItem[]): Promise<void> {
+    for (let start = 0; start < items.length; start += itemsPerStep) {
+      const step = items.slice(start, start + itemsPerStep);
+      await this.replaceReminders(step).catch(async () => {
+        // A refusal ends a step at the refused reminder: the step's items are made one by one.
+        for (const item of step) await this.replaceReminders([item]).catch(() => undefined);
+      });
+    }
+  }
+
+  /** Removes all of the item's reminders, pending or shown. */
+  async cancelForItem(itemId: string): Promise<void> {
+    await this.scheduler.replace(reminderIds(itemId), []);
+  }
+
+  /** Removes every pending reminder of every item. */
+  cancelAll(): Promise<void> {
+    return this.scheduler.clear();
+  }
+
+  private async replaceReminders(items: readonly TrackedItem[]): Promise<void> {
     await this.initialize();
-    await this.cancelForItem(item.id);
-    const { hour, minute } = await this.reminderTime();
+    const cancelIds = items.flatMap((item) => reminderIds(item.id));
+    if (!(await this.mayShowOrNote())) {
+      await this.scheduler.replace(cancelIds, []);
+      return;
+    }
+    const time = await this.reminderTime();
+    const requests = items.flatMap((item) => this.requestsFor(item, time));
+    await this.scheduler.replace(cancelIds, requests);
+  }
+
+  /**
+   * Whether reminders can be shown; when they cannot, that they were withheld is noted first. A
+   * grant that came while noting may have found nothing noted yet, so it is asked again.
+   */
+  private async mayShowOrNote(): Promise<boolean> {
+    if (await this.scheduler.mayShow()) return true;
+    await this.remindersWithheld();
+    return this.scheduler.mayShow();
+  }
+
+  private requestsFor(item: TrackedItem, { hour, minute }: ReminderTime): NotificationRequest[] {
+    const requests: NotificationRequest[] = [];
     const dates = ExpiryCalculator.upcomingAlertDates(item.expiresAt, item.alertDays, this.now());
     for (const [position, date] of dates.entries()) {
       const fire = new Date(date.getFullYear(), date.getMonth(), date.getDate(), hour, minute);
       // A date whose hour has passed is skipped; its position (and id) stays unused.
       if (fire.getTime() <= this.now().getTime()) continue;
       const days = ExpiryCalculator.daysRemaining(item.expiresAt, date);
-      await this.scheduler.schedule({
+      requests.push({
         id: reminderId(item.id, position),
         title: reminderTitle,
         body: reminderBody(item.name, days),
@@ -106,12 +171,6 @@ export class LocalNotificationService {
         payload: '',
       });
     }
-  }
-
-  /** Removes all of the item's reminders, pending or shown. */
-  async cancelForItem(itemId: string): Promise<void> {
-    for (let position = 0; position < remindersPerItem; position++) {
-      await this.scheduler.cancel(reminderId(itemId, position));
-    }
+    return requests;
   }
 }

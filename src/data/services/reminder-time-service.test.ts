@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ReminderTime } from '../../domain/models/reminder-time';
-import { openTestRepositories } from '../testing/test-database';
+import { ItemRepository } from '../repositories/item-repository';
+import { openTestRepositories, testTimeZone } from '../testing/test-database';
 import { SettingKey } from './local-db-service';
-import type { LocalNotificationService } from './notification-service';
-import { ReminderTimeService } from './reminder-time-service';
+import { LocalNotificationService } from './notification-service';
+import {
+  noteRemindersWithheld,
+  ReminderTimeService,
+  remindersWithheldKey,
+  storedReminderTime,
+} from './reminder-time-service';
 
 async function setUp() {
   const world = await openTestRepositories();
@@ -82,11 +88,14 @@ describe('ReminderTimeService', () => {
     ] as const) {
       await add(name, day);
     }
-    // This run stops for good while making the second item's reminders.
-    let made = 0;
+    // This run stops for good once it has made the first item's reminders.
     const dying = {
-      scheduleForItem: (item: Parameters<LocalNotificationService['scheduleForItem']>[0]) =>
-        ++made < 2 ? notifications.scheduleForItem(item) : new Promise<void>(() => undefined),
+      scheduleForItems: async ([first]: Parameters<
+        LocalNotificationService['scheduleForItems']
+      >[0]) => {
+        if (first !== undefined) await notifications.scheduleForItem(first);
+        await new Promise<void>(() => undefined);
+      },
     } as LocalNotificationService;
     void new ReminderTimeService(db, itemRepository, dying).change({ hour: 6, minute: 30 });
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -102,5 +111,92 @@ describe('ReminderTimeService', () => {
     const { db, reminderTimes } = await setUp();
     await db.setSetting(SettingKey.reminderTime, '25:00');
     expect(await reminderTimes.current()).toEqual(ReminderTime.default);
+  });
+});
+
+describe('ReminderTimeService.permissionChanged', () => {
+  /**
+   * The repositories wired as the app wires them: a save notes the reminders it withholds, and
+   * the scheduler's permission drives the service.
+   */
+  async function wired() {
+    const world = await openTestRepositories();
+    const { db, clock, scheduler } = world;
+    const notifications = new LocalNotificationService(
+      scheduler,
+      testTimeZone,
+      clock.now,
+      () => storedReminderTime(db),
+      () => noteRemindersWithheld(db),
+    );
+    const items = new ItemRepository(
+      db,
+      world.calendarSync,
+      notifications,
+      world.photos,
+      world.changes,
+      clock.now,
+    );
+    const reminderTimes = new ReminderTimeService(db, items, notifications);
+    const turns: Promise<void>[] = [];
+    scheduler.watchPermission((allowed) => turns.push(reminderTimes.permissionChanged(allowed)));
+    /** Lets the permission's news reach the service and waits for what it did. */
+    const settled = async () => {
+      await Promise.resolve();
+      await Promise.all(turns);
+    };
+    const list = await world.listRepository.createList('B2C', 'Casa');
+    const add = (name: string, day: number) =>
+      items.addItem({
+        listId: list.id,
+        name,
+        category: 'Alimentos',
+        quantity: 1,
+        expiresAt: new Date(2026, 5, day),
+        alertDays: [7, 1],
+      });
+    const withheld = () => db.getSetting(remindersWithheldKey);
+    await settled();
+    return { ...world, items, reminderTimes, add, settled, withheld };
+  }
+
+  it("keeps none while denied, and makes every active item's once granted", async () => {
+    const { scheduler, items, reminderTimes, add, settled, withheld } = await wired();
+    scheduler.setAllowed(false);
+    await add('Leite', 20);
+    const consumed = await add('Arroz', 21);
+    await items.markStatus(consumed.id, 'CONSUMED');
+    await add('Café', 22);
+    await settled();
+    expect([scheduler.pending.size, await withheld()]).toEqual([0, 'true']);
+
+    scheduler.setAllowed(true);
+    await settled();
+    const bodies = [...scheduler.pending.values()].map(({ body }) => body).sort();
+    expect(bodies).toEqual([
+      'Café vence em 1 dia(s).',
+      'Café vence em 7 dia(s).',
+      'Leite vence em 1 dia(s).',
+      'Leite vence em 7 dia(s).',
+    ]);
+    expect(await withheld()).toBe('false');
+
+    // Made once: the next start, with the permission held, finds nothing left to make.
+    const steps = scheduler.replacements;
+    await reminderTimes.permissionChanged(true);
+    expect(scheduler.replacements).toBe(steps);
+  });
+
+  it('drops the pending reminders when the permission is withdrawn, and makes them again', async () => {
+    const { scheduler, add, settled, withheld } = await wired();
+    await add('Leite', 20);
+    expect([scheduler.pending.size, await withheld()]).toEqual([2, null]);
+
+    scheduler.setAllowed(false);
+    await settled();
+    expect([scheduler.pending.size, await withheld()]).toEqual([0, 'true']);
+    scheduler.setAllowed(true);
+    await settled();
+    expect([scheduler.pending.size, await withheld()]).toEqual([2, 'false']);
   });
 });

@@ -1,5 +1,5 @@
-import { checkedFireInstant } from './fire-time';
-import { nextFireAt, removePending, savePending, takeDue } from './pending-store';
+import { acceptedRequests } from './fire-time';
+import { clearPending, nextFireAt, replacePending, takeDue } from './pending-store';
 import { periodicSyncTag, reminderTag, showReminder } from './show-reminder';
 import type { NotificationRequest, NotificationScheduler } from './types';
 
@@ -11,6 +11,10 @@ interface PeriodicSyncManager {
   register(tag: string, options: { minInterval: number }): Promise<void>;
 }
 
+function notificationsGranted(): boolean {
+  return typeof Notification !== 'undefined' && Notification.permission === 'granted';
+}
+
 /**
  * Reminders kept in IndexedDB and shown with the Notification API when due: by a timer while the
  * app is open, at start for those that came due while it was closed, and by the service worker
@@ -18,72 +22,132 @@ interface PeriodicSyncManager {
  */
 export class BrowserNotificationScheduler implements NotificationScheduler {
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private arming: Promise<void> = Promise.resolve();
+  /** The fire time the timer waits for, or null when it waits for none. */
+  private armedFor: number | null = null;
+  private allowed = notificationsGranted();
+  private readonly watchers = new Set<(allowed: boolean) => void>();
+  private registration: ServiceWorkerRegistration | undefined;
 
   /** Shows what came due while the app was closed and waits for the next reminder. */
   start(): void {
     void this.deliverDue();
+    if (this.allowed) void this.registerPeriodicSync();
     document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState !== 'visible') return;
+      // The permission may have been changed in the browser's settings meanwhile.
+      this.checkPermission();
       // Timers of a hidden page are throttled; catch up as soon as it is shown again.
-      if (document.visibilityState === 'visible') void this.deliverDue();
+      void this.deliverDue();
     });
+    if ('permissions' in navigator) {
+      void navigator.permissions
+        .query({ name: 'notifications' })
+        .then((status) => status.addEventListener('change', () => this.checkPermission()))
+        .catch(() => undefined);
+    }
   }
 
-  async initialize(): Promise<boolean> {
-    if (!('Notification' in globalThis)) return false;
-    // A refusal is the browser's answer, not a failure of the save that asked.
-    const permission =
-      Notification.permission === 'default'
-        ? await Notification.requestPermission().catch(() => 'denied' as const)
-        : Notification.permission;
-    if (permission !== 'granted') return false;
-    await this.registerPeriodicSync();
-    return true;
+  initialize(): Promise<boolean> {
+    if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
+      // The user answers whenever they like; the answer reaches the watchers, so no save waits
+      // on a prompt. A refusal is the browser's answer, not a failure of the save that asked.
+      void Promise.resolve()
+        .then(() => Notification.requestPermission())
+        .catch(() => undefined)
+        .then(() => this.checkPermission());
+    }
+    return this.mayShow();
   }
 
-  async schedule(request: NotificationRequest): Promise<void> {
-    const fireAt = checkedFireInstant(request, Date.now());
-    await savePending({ id: request.id, title: request.title, body: request.body, fireAt });
-    await this.arm();
+  mayShow(): Promise<boolean> {
+    this.checkPermission();
+    return Promise.resolve(this.allowed);
   }
 
-  async cancel(id: number): Promise<void> {
-    await removePending(id);
-    const registration = await serviceWorkerRegistration();
-    const shown = (await registration?.getNotifications({ tag: reminderTag(id) })) ?? [];
-    for (const notification of shown) notification.close();
+  async replace(
+    cancelIds: readonly number[],
+    requests: readonly NotificationRequest[],
+  ): Promise<void> {
+    const { accepted, refusal } = acceptedRequests(requests, Date.now());
+    const reminders = accepted.map(({ request, fireInstant }) => ({
+      id: request.id,
+      title: request.title,
+      body: request.body,
+      fireAt: fireInstant,
+    }));
+    await replacePending(cancelIds, reminders);
+    const earliest = reminders.reduce((min, { fireAt }) => Math.min(min, fireAt), Infinity);
+    if (reminders.length > 0) this.armFor(earliest);
+    if (cancelIds.length > 0) await this.closeShown(cancelIds);
+    if (refusal !== null) throw refusal;
+  }
+
+  async clear(): Promise<void> {
+    await clearPending();
+    this.disarm();
+  }
+
+  watchPermission(listener: (allowed: boolean) => void): void {
+    this.watchers.add(listener);
+    queueMicrotask(() => listener(this.allowed));
+  }
+
+  private checkPermission(): void {
+    const allowed = notificationsGranted();
+    if (allowed === this.allowed) return;
+    this.allowed = allowed;
+    if (allowed) void this.registerPeriodicSync();
+    for (const watcher of this.watchers) watcher(allowed);
+  }
+
+  private async closeShown(ids: readonly number[]): Promise<void> {
+    const registration = await this.serviceWorker();
+    if (registration === undefined) return;
+    const tags = new Set(ids.map(reminderTag));
+    for (const notification of await registration.getNotifications()) {
+      if (tags.has(notification.tag)) notification.close();
+    }
   }
 
   private async deliverDue(): Promise<void> {
     try {
-      const due = await takeDue(Date.now());
-      if (due.length > 0 && Notification.permission === 'granted') {
-        const registration = await showingRegistration();
+      const now = Date.now();
+      const due = await takeDue(now);
+      if (due.length > 0 && notificationsGranted()) {
+        const registration = await this.showingRegistration();
         for (const reminder of due)
           await showReminder(reminder, registration).catch(() => undefined);
       }
-      await this.arm();
+      // The timer for what was just delivered is spent.
+      if (this.armedFor !== null && this.armedFor <= now) this.disarm();
+      this.armFor(await nextFireAt());
     } catch {
       // Without IndexedDB there is nothing to deliver; the app goes on without reminders.
     }
   }
 
-  /** Waits for the earliest pending reminder; calls run one after another, the last one wins. */
-  private arm(): Promise<void> {
-    this.arming = this.arming
-      .catch(() => undefined)
-      .then(async () => {
-        clearTimeout(this.timer);
-        const next = await nextFireAt();
-        if (next === null) return;
-        const delay = Math.min(Math.max(next - Date.now(), 0), longestTimerMs);
-        this.timer = setTimeout(() => void this.deliverDue(), delay);
-      });
-    return this.arming;
+  /**
+   * Waits for the fire time unless the timer already waits for an earlier one. A cancelled
+   * reminder leaves its timer: it wakes up for nothing due and waits for the next one then.
+   */
+  private armFor(fireAt: number | null): void {
+    if (fireAt === null || (this.armedFor !== null && this.armedFor <= fireAt)) return;
+    clearTimeout(this.timer);
+    this.armedFor = fireAt;
+    const delay = Math.min(Math.max(fireAt - Date.now(), 0), longestTimerMs);
+    this.timer = setTimeout(() => {
+      this.armedFor = null;
+      void this.deliverDue();
+    }, delay);
+  }
+
+  private disarm(): void {
+    clearTimeout(this.timer);
+    this.armedFor = null;
   }
 
   private async registerPeriodicSync(): Promise<void> {
-    const registration = await serviceWorkerRegistration();
+    const registration = await this.serviceWorker();
     const periodicSync = (registration as { periodicSync?: PeriodicSyncManager } | undefined)
       ?.periodicSync;
     // Granted to installed apps only; elsewhere the timer and the start-up check remain.
@@ -91,25 +155,28 @@ export class BrowserNotificationScheduler implements NotificationScheduler {
       ?.register(periodicSyncTag, { minInterval: periodicSyncIntervalMs })
       .catch(() => undefined);
   }
-}
 
-async function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration | undefined> {
-  if (!('serviceWorker' in navigator)) return undefined;
-  return navigator.serviceWorker.getRegistration().catch(() => undefined);
+  /** The service worker's registration, looked up until there is one, then kept. */
+  private async serviceWorker(): Promise<ServiceWorkerRegistration | undefined> {
+    if (this.registration === undefined && 'serviceWorker' in navigator) {
+      this.registration = await navigator.serviceWorker.getRegistration().catch(() => undefined);
+    }
+    return this.registration;
+  }
+
+  /**
+   * The registration that can show a reminder. On a first visit the service worker may still be
+   * installing: wait for it a while rather than lose a reminder already taken from the store.
+   * Without any service worker (the dev server) the page shows it itself.
+   */
+  private async showingRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+    const registration = await this.serviceWorker();
+    if (registration === undefined || registration.active !== null) return registration;
+    return Promise.race([
+      navigator.serviceWorker.ready,
+      new Promise<undefined>((resolve) => setTimeout(resolve, workerActivationWaitMs)),
+    ]);
+  }
 }
 
 const workerActivationWaitMs = 10_000;
-
-/**
- * The registration that can show a reminder. On a first visit the service worker may still be
- * installing: wait for it a while rather than lose a reminder already taken from the store.
- * Without any service worker (the dev server) the page shows it itself.
- */
-async function showingRegistration(): Promise<ServiceWorkerRegistration | undefined> {
-  const registration = await serviceWorkerRegistration();
-  if (registration === undefined || registration.active !== null) return registration;
-  return Promise.race([
-    navigator.serviceWorker.ready,
-    new Promise<undefined>((resolve) => setTimeout(resolve, workerActivationWaitMs)),
-  ]);
-}

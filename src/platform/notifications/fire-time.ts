@@ -50,14 +50,44 @@ export function instantOfLocalTime(local: LocalDateTime, timeZone: string): numb
   return wall - zoneOffsetMs(guess, timeZone);
 }
 
-/** The scheduler's own checks of a request; answers its fire instant. */
-export function checkedFireInstant(request: NotificationRequest, nowMs: number): number {
+/** The scheduler's own checks of a request, given the instant of its fire time. */
+function refusalOf(
+  request: NotificationRequest,
+  fireInstant: number,
+  nowMs: number,
+): RangeError | null {
   if (!Number.isInteger(request.id) || request.id < -0x80000000 || request.id > 0x7fffffff) {
-    throw new RangeError(`Notification id ${request.id} is not a signed 32-bit integer`);
+    return new RangeError(`Notification id ${request.id} is not a signed 32-bit integer`);
   }
-  const instant = instantOfLocalTime(request.fireAt, request.timeZone);
-  if (!(instant > nowMs)) {
-    throw new RangeError('The notification fire time must be in the future');
+  if (!(fireInstant > nowMs)) {
+    return new RangeError('The notification fire time must be in the future');
   }
-  return instant;
+  return null;
+}
+
+/**
+ * The requests a scheduler takes, in order, with their fire instants, up to the first one it
+ * refuses; and that refusal, or null.
+ */
+export function acceptedRequests(
+  requests: readonly NotificationRequest[],
+  nowMs: number,
+): {
+  accepted: { request: NotificationRequest; fireInstant: number }[];
+  refusal: RangeError | null;
+} {
+  const accepted: { request: NotificationRequest; fireInstant: number }[] = [];
+  // Many items' reminders fall on the same few days: each wall time is converted once.
+  const instants = new Map<string, number>();
+  for (const request of requests) {
+    const { year, month, day, hour, minute, second } = request.fireAt;
+    const wallTime = `${request.timeZone} ${year}-${month}-${day} ${hour}:${minute}:${second}`;
+    const fireInstant =
+      instants.get(wallTime) ?? instantOfLocalTime(request.fireAt, request.timeZone);
+    instants.set(wallTime, fireInstant);
+    const refusal = refusalOf(request, fireInstant, nowMs);
+    if (refusal !== null) return { accepted, refusal };
+    accepted.push({ request, fireInstant });
+  }
+  return { accepted, refusal: null };
 }

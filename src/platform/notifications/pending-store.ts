@@ -1,6 +1,13 @@
 // Pending reminders of the browser build, kept in IndexedDB so that they outlive the page.
-// Both the page and the service worker read this store.
-import { openDB, type DBSchema, type IDBPObjectStore } from 'idb';
+// Both the page and the service worker read this store, through this one module.
+import {
+  openDB,
+  unwrap,
+  type DBSchema,
+  type IDBPDatabase,
+  type IDBPObjectStore,
+  type IDBPTransaction,
+} from 'idb';
 
 export interface PendingReminder {
   readonly id: number;
@@ -27,10 +34,14 @@ function isPendingReminder(value: unknown): value is PendingReminder {
 }
 
 const databaseName = 'zetarvo-notifications';
+const databaseVersion = 2;
 
-/** Records are keyed by their `id`; what is read back is checked before use. */
+/**
+ * Records are keyed by their `id` and indexed by `fireAt`, so that the next and the due reminders
+ * are found without reading the others; what is read back is checked before use.
+ */
 interface PendingSchema extends DBSchema {
-  pending: { key: number; value: unknown };
+  pending: { key: number; value: unknown; indexes: { fireAt: number } };
 }
 
 type PendingStore<Mode extends IDBTransactionMode> = IDBPObjectStore<
@@ -40,51 +51,124 @@ type PendingStore<Mode extends IDBTransactionMode> = IDBPObjectStore<
   Mode
 >;
 
-/**
- * Runs work in one transaction and answers once it has committed. The connection is closed
- * again at once: the page and the service worker open the store for moments only.
- */
+/** Version 1 kept the reminders without the index: they stay, and the index is built over them. */
+function upgradeSchema(
+  database: IDBPDatabase<PendingSchema>,
+  _oldVersion: number,
+  _newVersion: number | null,
+  transaction: IDBPTransaction<PendingSchema, ['pending'], 'versionchange'>,
+): void {
+  const store = database.objectStoreNames.contains('pending')
+    ? transaction.objectStore('pending')
+    : database.createObjectStore('pending', { keyPath: 'id' });
+  if (!store.indexNames.contains('fireAt')) store.createIndex('fireAt', 'fireAt');
+}
+
+let connection: Promise<IDBPDatabase<PendingSchema>> | undefined;
+
+/** One connection for the life of the page (or service worker), opened again once it is lost. */
+function pendingDatabase(): Promise<IDBPDatabase<PendingSchema>> {
+  if (connection !== undefined) return connection;
+  const opened: Promise<IDBPDatabase<PendingSchema>> = openDB<PendingSchema>(
+    databaseName,
+    databaseVersion,
+    {
+      upgrade: upgradeSchema,
+      // A newer version of the app waits for this connection to close before it upgrades.
+      blocking: () => {
+        forget(opened);
+        void opened.then((db) => db.close());
+      },
+      // Closed by the browser (its storage cleared, say): the next call opens it again.
+      terminated: () => forget(opened),
+    },
+  );
+  connection = opened;
+  opened.catch(() => forget(opened));
+  return opened;
+}
+
+function forget(opened: Promise<IDBPDatabase<PendingSchema>>): void {
+  if (connection === opened) connection = undefined;
+}
+
+/** Runs work in one transaction and answers once it has committed. */
 async function inTransaction<Mode extends IDBTransactionMode, T>(
   mode: Mode,
   work: (store: PendingStore<Mode>) => Promise<T>,
 ): Promise<T> {
-  const db = await openDB<PendingSchema>(databaseName, 1, {
-    upgrade(database) {
-      database.createObjectStore('pending', { keyPath: 'id' });
-    },
-  });
-  try {
-    const transaction = db.transaction('pending', mode);
-    const [answer] = await Promise.all([work(transaction.store), transaction.done]);
-    return answer;
-  } finally {
-    db.close();
+  const begin = async () => (await pendingDatabase()).transaction('pending', mode);
+  // A connection closed just before (by a newer version's upgrade) is replaced once.
+  const transaction = await begin().catch(begin);
+  const undone = (error: unknown): never => {
+    // Whatever the work had asked for before it failed is not kept either.
+    try {
+      transaction.abort();
+    } catch {
+      // It had ended already.
+    }
+    throw error;
+  };
+  const [answer] = await Promise.all([work(transaction.store).catch(undone), transaction.done]);
+  return answer;
+}
+
+/**
+ * The ids as few keys and key ranges: an item's ids run on one after another, and one deletion
+ * of a range costs the store about what one of a key does.
+ */
+function idRuns(ids: readonly number[]): (number | IDBKeyRange)[] {
+  const runs: [number, number][] = [];
+  for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
+    const last = runs.at(-1);
+    if (last !== undefined && last[1] === id - 1) last[1] = id;
+    else runs.push([id, id]);
   }
+  return runs.map(([first, last]) => (first === last ? first : IDBKeyRange.bound(first, last)));
 }
 
-export function savePending(reminder: PendingReminder): Promise<void> {
-  return inTransaction('readwrite', async (store) => {
-    await store.put(reminder);
+/** Removes the reminders with these ids, then stores these, in one transaction. */
+export function replacePending(
+  removedIds: readonly number[],
+  reminders: readonly PendingReminder[],
+): Promise<void> {
+  return inTransaction('readwrite', (store) => {
+    // The requests run in order and the commit settles them all: no promise for each one.
+    const requests = unwrap(store);
+    for (const keys of idRuns(removedIds)) requests.delete(keys);
+    for (const reminder of reminders) requests.put(reminder);
+    return Promise.resolve();
   });
 }
 
-export function removePending(id: number): Promise<void> {
-  return inTransaction('readwrite', (store) => store.delete(id));
+/** Removes every pending reminder. */
+export function clearPending(): Promise<void> {
+  return inTransaction('readwrite', (store) => store.clear());
 }
 
-/** Removes and answers the reminders due by now, in one transaction, so each is shown once. */
+/**
+ * Removes and answers the reminders due by now, earliest first, in one transaction, so each is
+ * shown once. Only the due ones are read.
+ */
 export function takeDue(nowMs: number): Promise<PendingReminder[]> {
   return inTransaction('readwrite', async (store) => {
-    const due = (await store.getAll()).filter(isPendingReminder).filter((r) => r.fireAt <= nowMs);
+    const due = (await store.index('fireAt').getAll(IDBKeyRange.upperBound(nowMs))).filter(
+      isPendingReminder,
+    );
     await Promise.all(due.map((reminder) => store.delete(reminder.id)));
-    return due.sort((a, b) => a.fireAt - b.fireAt);
+    return due;
   });
 }
 
-/** The earliest fire time still pending, or null. */
+/** The earliest fire time still pending, or null; reads from the earliest on, to the first sound one. */
 export function nextFireAt(): Promise<number | null> {
   return inTransaction('readonly', async (store) => {
-    const times = (await store.getAll()).filter(isPendingReminder).map((r) => r.fireAt);
-    return times.length === 0 ? null : Math.min(...times);
+    const finiteTimes = IDBKeyRange.bound(-Number.MAX_VALUE, Number.MAX_VALUE);
+    let cursor = await store.index('fireAt').openCursor(finiteTimes);
+    while (cursor !== null) {
+      if (isPendingReminder(cursor.value)) return cursor.value.fireAt;
+      cursor = await cursor.continue();
+    }
+    return null;
   });
 }

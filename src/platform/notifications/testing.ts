@@ -1,18 +1,28 @@
-import { checkedFireInstant } from './fire-time';
+import { acceptedRequests } from './fire-time';
 import type { NotificationRequest, NotificationScheduler } from './types';
 
-type Operation = 'initialize' | 'schedule' | 'cancel';
+type Operation = 'initialize' | 'schedule' | 'cancel' | 'clear';
 
-/** An in-memory scheduler: keeps its pending set and raises where a device would. */
+/**
+ * An in-memory scheduler: keeps its pending set and raises where a device would. Like a device, it
+ * keeps what it is given whether or not its notifications may be shown.
+ */
 export class MemoryNotificationScheduler implements NotificationScheduler {
   readonly pending = new Map<number, NotificationRequest & { readonly fireInstant: number }>();
   readonly cancelled: number[] = [];
   initializations = 0;
+  /** How many steps (`replace` calls) have changed the pending set. */
+  replacements = 0;
+  private allowed = true;
   private readonly failures = new Set<Operation>();
+  private readonly watchers = new Set<(allowed: boolean) => void>();
 
   constructor(private readonly now: () => Date = () => new Date()) {}
 
-  /** Makes every later call of the operation fail, until `recover`. */
+  /**
+   * Makes every later call of the operation fail, until `recover`: a replacement fails, changing
+   * nothing, on 'cancel' when it has ids to cancel and on 'schedule' when it has requests.
+   */
   failOn(operation: Operation): void {
     this.failures.add(operation);
   }
@@ -21,35 +31,53 @@ export class MemoryNotificationScheduler implements NotificationScheduler {
     this.failures.clear();
   }
 
+  /** The user grants or withdraws the permission to show notifications. */
+  setAllowed(allowed: boolean): void {
+    if (allowed === this.allowed) return;
+    this.allowed = allowed;
+    for (const watcher of this.watchers) watcher(allowed);
+  }
+
   initialize(): Promise<boolean> {
     return this.attempt('initialize', () => {
       this.initializations += 1;
-      return true;
+      return this.allowed;
     });
   }
 
-  schedule(request: NotificationRequest): Promise<void> {
-    return this.attempt('schedule', () => {
-      const fireInstant = checkedFireInstant(request, this.now().getTime());
-      this.pending.set(request.id, { ...request, fireInstant });
-    });
+  mayShow(): Promise<boolean> {
+    return Promise.resolve(this.allowed);
   }
 
-  cancel(id: number): Promise<void> {
-    return this.attempt('cancel', () => {
+  replace(cancelIds: readonly number[], requests: readonly NotificationRequest[]): Promise<void> {
+    if (cancelIds.length > 0 && this.failures.has('cancel')) return this.failure('cancel');
+    if (requests.length > 0 && this.failures.has('schedule')) return this.failure('schedule');
+    const { accepted, refusal } = acceptedRequests(requests, this.now().getTime());
+    this.replacements += 1;
+    for (const id of cancelIds) {
       this.cancelled.push(id);
       this.pending.delete(id);
-    });
+    }
+    for (const { request, fireInstant } of accepted) {
+      this.pending.set(request.id, { ...request, fireInstant });
+    }
+    return refusal === null ? Promise.resolve() : Promise.reject(refusal);
+  }
+
+  clear(): Promise<void> {
+    return this.attempt('clear', () => this.pending.clear());
+  }
+
+  watchPermission(listener: (allowed: boolean) => void): void {
+    this.watchers.add(listener);
+    queueMicrotask(() => listener(this.allowed));
   }
 
   private attempt<T>(operation: Operation, work: () => T): Promise<T> {
-    if (this.failures.has(operation)) {
-      return Promise.reject(new Error(`Notification scheduler failed to ${operation}`));
-    }
-    try {
-      return Promise.resolve(work());
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
+    return this.failures.has(operation) ? this.failure(operation) : Promise.resolve(work());
+  }
+
+  private failure(operation: Operation): Promise<never> {
+    return Promise.reject(new Error(`Notification scheduler failed to ${operation}`));
   }
 }

@@ -51,10 +51,19 @@ export interface NotificationRequest {
 
 /** The platform's local notification scheduler; pending notifications outlive the process. */
 export interface NotificationScheduler {
-  /** Prepares the scheduler; answers whether notifications may be shown. */
+  /** Prepares the scheduler; answers whether notifications may be shown now. */
   initialize(options: { readonly defaultIcon: string }): Promise<boolean>;
-  /** Raises for an id outside the signed 32-bit range or a fire time not in the future. */
-  schedule(request: NotificationRequest): Promise<void>;
-  /** Removes the pending or shown notification with this id; an unknown id is no error. */
-  cancel(id: number): Promise<void>;
+  /** Whether notifications may be shown now; what is scheduled while they may not is never shown. */
+  mayShow(): Promise<boolean>;
+  /**
+   * In one step, removes the pending or shown notifications with the cancelled ids (an unknown id
+   * is no error), then schedules the requests in order. A request whose id is outside the signed
+   * 32-bit range or whose fire time is not in the future is refused: the ones before it are
+   * scheduled, it and the ones after it are not, and the refusal is raised.
+   */
+  replace(cancelIds: readonly number[], requests: readonly NotificationRequest[]): Promise<void>;
+  /** Removes every pending notification. */
+  clear(): Promise<void>;
+  /** Tells the listener whether notifications may be shown: once soon after, then at each change. */
+  watchPermission(listener: (allowed: boolean) => void): void;
 }
