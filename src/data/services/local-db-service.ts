@@ -17,6 +17,8 @@ export const SettingKey = {
   reminderTime: 'reminder_time',
   /** The reminder time the pending reminders were last all made with. */
   reminderTimeScheduled: 'reminder_time_scheduled',
+  /** "true" while some item's reminders were left unmade because they could not be shown. */
+  remindersWithheld: 'reminders_withheld',
   authAccounts: 'auth_accounts',
   authSessionUser: 'auth_session_user',
   authLegalConsents: 'auth_legal_consents',

@@ -7,7 +7,6 @@ import { LocalNotificationService } from './notification-service';
 import {
   noteRemindersWithheld,
   ReminderTimeService,
-  remindersWithheldKey,
   storedReminderTime,
 } from './reminder-time-service';
 
@@ -155,7 +154,7 @@ describe('ReminderTimeService.permissionChanged', () => {
         expiresAt: new Date(2026, 5, day),
         alertDays: [7, 1],
       });
-    const withheld = () => db.getSetting(remindersWithheldKey);
+    const withheld = () => db.getSetting(SettingKey.remindersWithheld);
     await settled();
     return { ...world, items, reminderTimes, add, settled, withheld };
   }

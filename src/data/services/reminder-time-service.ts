@@ -3,9 +3,6 @@ import type { ItemRepository } from '../repositories/item-repository';
 import { type LocalDbService, SettingKey } from './local-db-service';
 import type { LocalNotificationService } from './notification-service';
 
-/** "true" while some item's reminders were left unmade because they could not be shown. */
-export const remindersWithheldKey = 'reminders_withheld';
-
 /** The stored reminder time, or 08:00 when none (or an unreadable one) is stored. */
 export async function storedReminderTime(db: LocalDbService): Promise<ReminderTime> {
   return ReminderTime.parse(await db.getSetting(SettingKey.reminderTime)) ?? ReminderTime.default;
@@ -13,8 +10,8 @@ export async function storedReminderTime(db: LocalDbService): Promise<ReminderTi
 
 /** Notes that reminders were left unmade, so that they are made once they can be shown. */
 export async function noteRemindersWithheld(db: LocalDbService): Promise<void> {
-  if ((await db.getSetting(remindersWithheldKey)) !== 'true') {
-    await db.setSetting(remindersWithheldKey, 'true');
+  if ((await db.getSetting(SettingKey.remindersWithheld)) !== 'true') {
+    await db.setSetting(SettingKey.remindersWithheld, 'true');
   }
 }
 
@@ -69,10 +66,10 @@ export class ReminderTimeService {
         await this.notifications.cancelAll();
         return;
       }
-      if ((await this.db.getSetting(remindersWithheldKey)) !== 'true') return;
+      if ((await this.db.getSetting(SettingKey.remindersWithheld)) !== 'true') return;
       await this.rescheduleAll();
       // Withdrawn again meanwhile: that withdrawal runs after this one and notes it again.
-      await this.db.setSetting(remindersWithheldKey, 'false');
+      await this.db.setSetting(SettingKey.remindersWithheld, 'false');
     });
   }
 

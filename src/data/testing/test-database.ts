@@ -9,7 +9,11 @@ import { ListRepository } from '../repositories/list-repository';
 import { DeviceCalendarSyncService } from '../services/calendar-sync-service';
 import { LocalDbService } from '../services/local-db-service';
 import { LocalNotificationService } from '../services/notification-service';
-import { ReminderTimeService, storedReminderTime } from '../services/reminder-time-service';
+import {
+  noteRemindersWithheld,
+  ReminderTimeService,
+  storedReminderTime,
+} from '../services/reminder-time-service';
 
 export const testTimeZone = 'America/Sao_Paulo';
 
@@ -51,8 +55,12 @@ export async function openTestRepositories() {
   device.addCalendar({ id: 'cal', name: 'Pessoal' });
   const scheduler = new MemoryNotificationScheduler(clock.now);
   const calendarSync = new DeviceCalendarSyncService(device, testTimeZone);
-  const notifications = new LocalNotificationService(scheduler, testTimeZone, clock.now, () =>
-    storedReminderTime(db),
+  const notifications = new LocalNotificationService(
+    scheduler,
+    testTimeZone,
+    clock.now,
+    () => storedReminderTime(db),
+    () => noteRemindersWithheld(db),
   );
   const photoStore = new MemoryPhotoStore();
   const photos = new ItemPhotos(db, photoStore);
