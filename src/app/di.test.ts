@@ -98,7 +98,6 @@ describe('AppDependencies.bootstrap', () => {
         return {
           run: (sql, params) => connection.run(sql, params),
           query: () => Promise.reject(new Error('disk I/O error')),
-          queryPages: () => Promise.reject(new Error('disk I/O error')),
           withTransaction: (work) => connection.withTransaction(work),
           transaction: (statements) => connection.transaction(statements),
           userVersion: () => connection.userVersion(),

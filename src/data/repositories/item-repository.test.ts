@@ -5,6 +5,12 @@ import { ItemRepository, type NewItem } from './item-repository';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
+async function pagesOf<T>(pages: AsyncIterable<T>): Promise<T[]> {
+  const read: T[] = [];
+  for await (const page of pages) read.push(page);
+  return read;
+}
+
 async function setUp(calendar: 'none' | 'chosen' | 'sync off' = 'none') {
   const world = await openTestRepositories();
   const { db, itemRepository: repository, listRepository } = world;
@@ -324,7 +330,7 @@ describe('ItemRepository reading', () => {
     ]);
 
     for (const pageRows of [1, 2, 3, 4, 100]) {
-      const pages = [...(await repository.readActiveItemPages(pageRows))];
+      const pages = await pagesOf(repository.readActiveItemPages(pageRows));
       const read = pages.flatMap((page) => names(page.records));
       expect([...read].sort()).toEqual([...whole].sort());
       // The odd form's day may be cut from the rest of its day: then the pages say so.
@@ -351,11 +357,11 @@ describe('ItemRepository reading', () => {
     await db.database.run("UPDATE items SET expires_at = '2026-04-02T02:00:00Z' WHERE id = ?", [
       zoned.id,
     ]);
-    const pages = [...(await repository.readActiveItemPages(1))];
+    const pages = await pagesOf(repository.readActiveItemPages(1));
     expect(pages.map((page) => [page.records.map((item) => item.name), page.inOrder])).toEqual([
-      [[], true],
       [['Depois'], true],
-      [['Com fuso', 'Mais tarde'], false],
+      [['Com fuso'], false],
+      [['Mais tarde'], true],
     ]);
   });
 
@@ -459,7 +465,7 @@ describe('ItemRepository reading damaged rows', () => {
       const dashboard = await repository.readActiveItems();
       expect([names(dashboard.records), dashboard.unreadable]).toEqual([['Bom'], 1]);
       // The dashboard's own reads leave out and count the same rows.
-      const pages = [...(await repository.readActiveItemPages(1))];
+      const pages = await pagesOf(repository.readActiveItemPages(1));
       expect([
         pages.flatMap((page) => names(page.records)),
         pages.flatMap((page) => page.unreadableListIds).length,
@@ -496,7 +502,7 @@ describe('ItemRepository reading damaged rows', () => {
     const { repository } = await damaged(column, value);
     const dashboard = await repository.readActiveItems();
     expect(dashboard.unreadable).toBe(0);
-    const pages = [...(await repository.readActiveItemPages(1))];
+    const pages = await pagesOf(repository.readActiveItemPages(1));
     expect(pages.flatMap((page) => page.records.map((item) => item.name)).sort()).toEqual([
       'Ativo quebrado',
       'Bom',

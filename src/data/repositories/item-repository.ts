@@ -3,7 +3,7 @@ import { ExpiryCalculator } from '../../domain/logic/expiry-calculator';
 import type { ContextType } from '../../domain/models/context-type';
 import { ItemStatus } from '../../domain/models/item-status';
 import { TrackedItem, type ItemSummary } from '../../domain/models/tracked-item';
-import type { SqlRow, SqlRowPage, SqlScope, SqlValue } from '../../platform/sqlite/types';
+import type { SqlRow, SqlScope, SqlValue } from '../../platform/sqlite/types';
 import type { DataChanges } from '../data-changes';
 import type { DeviceCalendarSyncService } from '../services/calendar-sync-service';
 import {
@@ -264,18 +264,49 @@ export class ItemRepository {
 
   /**
    * Every active item of every list, in PVPS order, in pages of whole expiry days of about
-   * `pageRows` rows each: one query, whose answer is read into items a page at a time when the
-   * pages are iterated, so that a large stock need not be taken in in one long task.
+   * `pageRows` rows each, one query per page: a write waits for one page's query at most, never
+   * for the whole stock, and each page is taken in in a task of its own.
    */
-  async readActiveItemPages(pageRows: number): Promise<Iterable<ActiveItemPage>> {
+  async *readActiveItemPages(pageRows: number): AsyncGenerator<ActiveItemPage> {
     const { condition, params } = activeCondition({});
-    const pages = await this.db.database.queryPages(
-      `SELECT items.*, items.list_id IN (SELECT id FROM lists) AS has_list FROM items
-      WHERE ${condition} ORDER BY items.expires_at`,
-      params,
-      pageRows,
-    );
-    return wholeDayPages(pages);
+    const select = `SELECT items.*, items.list_id IN (SELECT id FROM lists) AS has_list FROM items
+      WHERE ${condition}`;
+    const dates = new Map<string, Date>();
+    const rowsPerQuery = Math.max(1, Math.floor(pageRows));
+    let latest = -Infinity;
+    // The stored expiry of the last day read whole; rows without a date sort first.
+    let after: { readonly value: SqlValue } | null = null;
+    for (;;) {
+      const rows = await this.db.database.query(
+        `${select}${after === null ? '' : after.value === null ? ' AND items.expires_at IS NOT NULL' : ' AND items.expires_at > ?'}
+        ORDER BY items.expires_at LIMIT ?`,
+        [...params, ...(after?.value == null ? [] : [after.value]), rowsPerQuery],
+      );
+      const last = rows.at(-1);
+      if (last === undefined) return;
+      const ended = rows.length < rowsPerQuery;
+      let dayRows = rows;
+      if (!ended) {
+        // The last day may go on past the page: it is read again, whole, by the next one.
+        let end = rows.length;
+        while (end > 0 && rows[end - 1]?.expires_at === last.expires_at) end--;
+        const day = last.expires_at ?? null;
+        dayRows =
+          end > 0
+            ? rows.slice(0, end)
+            : day === null
+              ? await this.db.database.query(`${select} AND items.expires_at IS NULL`, params)
+              : await this.db.database.query(`${select} AND items.expires_at = ?`, [
+                  ...params,
+                  day,
+                ]);
+        after = { value: end > 0 ? (rows[end - 1]?.expires_at ?? null) : day };
+      }
+      const page = readActivePage(dayRows, dates, latest);
+      latest = Math.max(latest, page.records.at(-1)?.expiresAt.getTime() ?? -Infinity);
+      yield page;
+      if (ended) return;
+    }
   }
 
   /**
@@ -803,28 +834,6 @@ function readActivePage(
   // before it ended on, or earlier, came from a date written in another form.
   const inOrder = (sorted[0]?.expiresAt.getTime() ?? Infinity) > notBefore;
   return { records: sorted, unreadableListIds, inOrder };
-}
-
-/**
- * The pages of a query ordered by expiry, made into pages of whole days: the rows of a page's last
- * day wait for the next page, where that day may go on.
- */
-function* wholeDayPages(pages: readonly SqlRowPage[]): Generator<ActiveItemPage> {
-  const dates = new Map<string, Date>();
-  let waiting: SqlRow[] = [];
-  let latest = -Infinity;
-  for (const [index, page] of pages.entries()) {
-    const rows = waiting.concat(page());
-    let end = rows.length;
-    if (index < pages.length - 1) {
-      const lastDay = rows[rows.length - 1]?.expires_at;
-      while (end > 0 && rows[end - 1]?.expires_at === lastDay) end--;
-    }
-    waiting = rows.slice(end);
-    const read = readActivePage(rows.slice(0, end), dates, latest);
-    latest = Math.max(latest, read.records.at(-1)?.expiresAt.getTime() ?? -Infinity);
-    yield read;
-  }
 }
 
 /**

@@ -1,9 +1,8 @@
-import { pagesOf, rowsOf, type DbOperation, type DbResult, type QueryRows } from './engine';
+import { rowsOf, type DbOperation, type DbResult, type QueryRows } from './engine';
 import {
   TransactionIdleError,
   transactionIdleLimitMs,
   type SqlRow,
-  type SqlRowPage,
   type SqlScope,
   type SqlStatement,
   type SqlValue,
@@ -90,23 +89,6 @@ class Scope implements SqlScope {
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     const inTransaction = this.depth >= 0;
     return rowsOf((await this.request({ kind: 'query', sql, params, inTransaction })) as QueryRows);
-  }
-
-  async queryPages(
-    sql: string,
-    params: readonly SqlValue[],
-    pageRows: number,
-  ): Promise<SqlRowPage[]> {
-    const inTransaction = this.depth >= 0;
-    const rows = Math.max(1, Math.floor(pageRows));
-    const answer = await this.request({
-      kind: 'query',
-      sql,
-      params,
-      inTransaction,
-      pageRows: rows,
-    });
-    return pagesOf(answer as QueryRows, rows);
   }
 
   withTransaction<T>(work: (transaction: SqlScope) => Promise<T>): Promise<T> {

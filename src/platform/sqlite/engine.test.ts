@@ -1,7 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { pagesOf, perform, rowsOf, splitJsonRows, type QueryRows } from './engine';
+import { perform, rowsOf, type QueryRows } from './engine';
 import type { SqlValue } from './types';
 
 let sqlite3: Sqlite3Static;
@@ -63,55 +62,6 @@ describe('query', () => {
     const labels = query(sql).map((row) => row.label);
     expect(labels).toHaveLength(5000);
     expect(labels).toEqual([...labels].sort().reverse());
-  });
-
-  it('answers in pages that, read one after another, are the rows in order', () => {
-    const paged = (sql: string, pageRows: number) =>
-      pagesOf(
-        perform(sqlite3, db, {
-          kind: 'query',
-          sql,
-          params: [],
-          inTransaction: false,
-          pageRows,
-        }) as QueryRows,
-        pageRows,
-      );
-    for (const sql of [
-      'SELECT * FROM t ORDER BY id',
-      "SELECT *, x'00' AS blob FROM t ORDER BY id",
-    ]) {
-      const expected = query(sql);
-      for (const pageRows of [1, 2, 5, 6]) {
-        const pages = paged(sql, pageRows);
-        expect(pages).toHaveLength(Math.ceil(expected.length / pageRows));
-        expect(pages.flatMap((page) => page())).toEqual(expected);
-      }
-    }
-    expect(paged('SELECT * FROM t WHERE id < 0', 2)).toEqual([]);
-  });
-
-  it('cuts a JSON text of rows into pages at row ends only, whatever the strings hold', () => {
-    const value = fc.oneof(
-      fc.string({ unit: 'grapheme' }),
-      fc.constantFrom('],[', '"]', '\\', '[[', '\\"],'),
-      fc.integer(),
-      fc.double({ noNaN: true, noDefaultInfinity: true }),
-      fc.constant(null),
-      fc.array(fc.string(), { maxLength: 2 }),
-    );
-    const rows = fc.array(fc.array(value, { minLength: 1, maxLength: 4 }), { maxLength: 12 });
-    fc.assert(
-      fc.property(rows, fc.integer({ min: 1, max: 5 }), (table, pageRows) => {
-        const pages = splitJsonRows(JSON.stringify(table), pageRows);
-        expect(pages.every((page) => (JSON.parse(page) as unknown[]).length <= pageRows)).toBe(
-          true,
-        );
-        expect(pages.flatMap((page) => JSON.parse(page) as unknown[])).toEqual(
-          JSON.parse(JSON.stringify(table)),
-        );
-      }),
-    );
   });
 
   it('reports a faulty query as SQLite does', () => {

@@ -12,8 +12,6 @@ export type DbOperation =
       readonly sql: string;
       readonly params: readonly SqlValue[];
       readonly inTransaction: boolean;
-      /** For a query: the answer comes in pages of at most this many rows. */
-      readonly pageRows?: number;
     }
   /** Statements of an open transaction, carried in one request. */
   | { readonly kind: 'batch'; readonly statements: readonly SqlStatement[] }
@@ -32,7 +30,7 @@ export function perform(sqlite3: Sqlite3Static, db: Database, operation: DbOpera
       return db.changes();
     case 'query':
       expectTransaction(inTransaction, operation.inTransaction);
-      return selectRows(db, operation.sql, bindable(operation.params), operation.pageRows);
+      return selectRows(db, operation.sql, bindable(operation.params));
     case 'batch':
       expectTransaction(inTransaction, true);
       for (const { sql, params = [] } of operation.statements) {
@@ -100,35 +98,13 @@ function bindable(params: readonly SqlValue[]): SqlValue[] | undefined {
  */
 export type QueryRows =
   | { readonly kind: 'rows'; readonly rows: SqlRow[] }
-  | { readonly kind: 'json'; readonly columns: readonly string[]; readonly values: string }
-  /** The JSON text cut into pages of rows, each a JSON array of its own. */
-  | { readonly kind: 'jsonPages'; readonly columns: readonly string[]; readonly pages: string[] };
+  | { readonly kind: 'json'; readonly columns: readonly string[]; readonly values: string };
 
 /** The rows of a query's answer, keyed by column name. */
 export function rowsOf(answer: QueryRows): SqlRow[] {
-  return pagesOf(answer).flatMap((page) => page());
-}
-
-/** The pages of a query's answer, each read into rows only when it is called. */
-export function pagesOf(answer: QueryRows, pageRows = Infinity): (() => SqlRow[])[] {
-  switch (answer.kind) {
-    case 'rows': {
-      const pages: (() => SqlRow[])[] = [];
-      for (let start = 0; start < answer.rows.length; start += pageRows) {
-        const rows = answer.rows.slice(start, start + pageRows);
-        pages.push(() => rows);
-      }
-      return pages;
-    }
-    case 'json':
-      return [() => rowsOfJson(answer.columns, answer.values)];
-    case 'jsonPages':
-      return answer.pages.map((page) => () => rowsOfJson(answer.columns, page));
-  }
-}
-
-function rowsOfJson(columns: readonly string[], values: string): SqlRow[] {
-  const arrays = JSON.parse(values) as SqlValue[][];
+  if (answer.kind === 'rows') return answer.rows;
+  const { columns } = answer;
+  const arrays = JSON.parse(answer.values) as SqlValue[][];
   const rows = new Array<SqlRow>(arrays.length);
   for (let r = 0; r < arrays.length; r++) {
     const values = arrays[r] ?? [];
@@ -139,50 +115,11 @@ function rowsOfJson(columns: readonly string[], values: string): SqlRow[] {
   return rows;
 }
 
-/**
- * Cuts a JSON array of row arrays, as `json_group_array` writes it, into arrays of at most
- * `pageRows` rows, without parsing it: where a row ends is found by counting brackets outside
- * strings.
- */
-export function splitJsonRows(text: string, pageRows: number): string[] {
-  const pages: string[] = [];
-  let depth = 0;
-  let inString = false;
-  let rows = 0;
-  let start = 1;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (inString) {
-      // A backslash escapes the character after it.
-      if (code === 0x5c) i++;
-      else if (code === 0x22) inString = false;
-    } else if (code === 0x22) {
-      inString = true;
-    } else if (code === 0x5b) {
-      depth++;
-    } else if (code === 0x5d) {
-      depth--;
-      if (depth === 1 && ++rows === pageRows) {
-        pages.push(`[${text.slice(start, i + 1)}]`);
-        start = i + 2; // past the comma before the next row
-        rows = 0;
-      }
-    }
-  }
-  if (rows > 0) pages.push(`[${text.slice(start, text.length - 1)}]`);
-  return pages;
-}
-
 // A number token of 16 digits or more may be an integer that JSON cannot carry exactly.
 const mayHoldUnsafeInteger = /[[,]-?\d{16}/;
 
 /** What JSON cannot carry exactly (BLOBs, integers beyond 2^53) is read value by value. */
-function selectRows(
-  db: Database,
-  sql: string,
-  bind: SqlValue[] | undefined,
-  pageRows?: number,
-): QueryRows {
+function selectRows(db: Database, sql: string, bind: SqlValue[] | undefined): QueryRows {
   const statement = db.prepare(sql);
   let columns: string[];
   try {
@@ -192,8 +129,7 @@ function selectRows(
   }
   const values = columns.includes('__proto__') ? undefined : selectAsJson(db, sql, bind, columns);
   if (values !== undefined && !mayHoldUnsafeInteger.test(values)) {
-    if (pageRows === undefined) return { kind: 'json', columns, values };
-    return { kind: 'jsonPages', columns, pages: splitJsonRows(values, pageRows) };
+    return { kind: 'json', columns, values };
   }
   return { kind: 'rows', rows: db.selectObjects(sql, bind) as SqlRow[] };
 }

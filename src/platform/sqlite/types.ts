@@ -3,9 +3,6 @@ export type SqlValue = string | number | bigint | null | Uint8Array;
 
 export type SqlRow = Readonly<Record<string, SqlValue>>;
 
-/** One page of a query's rows, read when called. */
-export type SqlRowPage = () => SqlRow[];
-
 export interface SqlStatement {
   readonly sql: string;
   /** Positional parameters, bound to the `?` placeholders in order. */
@@ -21,11 +18,6 @@ export interface SqlScope {
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
   /** Runs one query and answers its rows, keyed by column name. */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
-  /**
-   * As `query`, its rows in pages of at most `pageRows`, each read into rows only when it is
-   * called: a large answer can then be taken in over several tasks instead of in one long one.
-   */
-  queryPages(sql: string, params: readonly SqlValue[], pageRows: number): Promise<SqlRowPage[]>;
   /**
    * Runs `work` inside one transaction, its statements through the scope it is given: all of them
    * take effect once it resolves, none when it throws (its error is passed on). Within a

@@ -253,9 +253,9 @@ describe('DashboardViewModel with a large stock', () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     const read = itemRepository.readActiveItemPages.bind(itemRepository);
-    vi.spyOn(itemRepository, 'readActiveItemPages').mockImplementationOnce(async (rows) => {
+    vi.spyOn(itemRepository, 'readActiveItemPages').mockImplementationOnce(async function* (rows) {
       await held;
-      return read(rows);
+      yield* read(rows);
     });
     return release;
   }

@@ -357,7 +357,7 @@ export class DashboardViewModel extends ChangeNotifier {
     const read = (async () => {
       try {
         const index = new ActiveItemIndex();
-        for (const page of await this.itemRepository.readActiveItemPages(pageRows)) {
+        for await (const page of this.itemRepository.readActiveItemPages(pageRows)) {
           if (!this.indexCurrent) return null;
           index.append(page);
           await nextTask();
