@@ -23,7 +23,7 @@ export interface DashboardSession {
   readonly addItem: readonly number[];
 }
 
-/** Wheel steps: a slow, steady scroll, and a fling. */
+/** Pixels a frame: a slow, steady scroll, and a fling. */
 const steadyStepPx = 100;
 const flingStepPx = 2_000;
 
@@ -39,8 +39,8 @@ export async function measureDashboard(
     const heapBytes = await heapAfterGc(cdp);
     const keystrokes = await measureKeystrokes(page);
     const taps = await measureTaps(page);
-    const steadyScroll = await measureScroll(page, steadyStepPx);
-    const fastScroll = await measureScroll(page, flingStepPx);
+    const steadyScroll = await measureScroll(page, cdp, steadyStepPx);
+    const fastScroll = await measureScroll(page, cdp, flingStepPx);
     const pendingReminders = await countPendingReminders(page);
     const addItem = await measureAddItem(page, count);
     return { heapBytes, keystrokes, taps, steadyScroll, fastScroll, pendingReminders, addItem };

@@ -1,6 +1,6 @@
 // What a user feels on the dashboard: key presses in the search field, taps on the filters, and
 // scrolling the list, each from the real input event to the frame that shows its result.
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 
 /**
  * Records, from the first moment of the page: Event Timing entries (every event of 16 ms or more,
@@ -85,12 +85,16 @@ const searches: readonly { readonly keys: readonly Keystroke[]; readonly finds: 
     { keys: clear, finds: null },
   ];
 
-/** Whether the first card shows the query (in its name, category or lot), or no query is left. */
+/**
+ * Waits until the first card shows the query (in its name, category or lot), or the empty search
+ * says nothing matched; without a query, until there is a card.
+ */
 async function searchShown(page: Page, query: string | null): Promise<void> {
   await page.waitForFunction(
     (query) => {
       const card = document.querySelector('[elementtiming="item-card"]')?.closest('article');
       if (query === null) return card !== null && card !== undefined;
+      if (document.body.textContent?.includes('Nenhum produto encontrado')) return true;
       return card?.textContent?.toLowerCase().includes(query) ?? false;
     },
     query,
@@ -210,13 +214,18 @@ export interface ScrollFrames {
   readonly furthestPx: number;
 }
 
+const framesPerSecond = 60;
+
 /**
- * Wheel events over the list for `seconds`, `deltaY` pixels each, one per frame: down for the
- * first half, back up for the second. Frames are timed by the page (requestAnimationFrame).
+ * Scrolls the list with the mouse wheel, `pixelsPerFrame` at each frame, down for half of
+ * `seconds` and back up for the other half, by Chromium's synthetic scroll gesture: wheel events
+ * sent through the browser's own input pipeline at a steady speed, as a hand would turn the wheel.
+ * Frames are timed by the page (requestAnimationFrame).
  */
 export async function measureScroll(
   page: Page,
-  deltaY: number,
+  cdp: CDPSession,
+  pixelsPerFrame: number,
   seconds = 3,
 ): Promise<ScrollFrames> {
   const from = await page.evaluate(async () => {
@@ -237,13 +246,12 @@ export async function measureScroll(
     requestAnimationFrame(record);
     return performance.now();
   });
-  await page.mouse.move(180, 600);
-  const end = Date.now() + seconds * 1000;
-  const turn = Date.now() + (seconds * 1000) / 2;
-  while (Date.now() < end) {
-    await page.mouse.wheel(0, Date.now() < turn ? deltaY : -deltaY);
-    await page.waitForTimeout(16);
-  }
+  const speed = pixelsPerFrame * framesPerSecond;
+  const distance = (speed * seconds) / 2;
+  // Over the cards, below the fixed block; a negative distance scrolls down.
+  const gesture = { x: 180, y: 600, speed, gestureSourceType: 'mouse' } as const;
+  await cdp.send('Input.synthesizeScrollGesture', { ...gesture, yDistance: -distance });
+  await cdp.send('Input.synthesizeScrollGesture', { ...gesture, yDistance: distance });
   const { frames, furthest, to } = await page.evaluate(() => {
     const recording = globalThis.benchFrames ?? { frames: [], furthest: 0, done: true };
     recording.done = true;

@@ -177,7 +177,10 @@ export function sizeRows(measured: SizeMeasurements): BenchRow[] {
       stat: 'count',
       reference: `the items call for ${growth.expectedReminders.toLocaleString('en-US')}`,
       ratio: round(growth.pendingReminders / Math.max(1, growth.expectedReminders)),
-      note: `scheduled through the app for ${growth.scheduledItems.toLocaleString('en-US')} of ${count.toLocaleString('en-US')} items; ${shown(growth.seconds.reminders)} s of scheduling this step`,
+      note:
+        `scheduled through the app for ${growth.scheduledItems.toLocaleString('en-US')} of ` +
+        `${count.toLocaleString('en-US')} items; this step ${growth.newlyScheduled} items in ` +
+        `${shown(growth.seconds.reminders)} s (${ms((growth.seconds.reminders * 1000) / Math.max(1, growth.newlyScheduled))} an item)`,
     },
     {
       name: `JS heap after GC, dashboard shown, ${at}`,

@@ -38,8 +38,9 @@ export interface GrowthReport {
   readonly pendingReminders: number;
   /** What the stored items call for. */
   readonly expectedReminders: number;
-  /** Items whose reminders were scheduled, of the items stored. */
+  /** Items whose reminders were scheduled, of the items stored; and how many in this growth. */
   readonly scheduledItems: number;
+  readonly newlyScheduled: number;
   readonly seconds: { readonly rows: number; readonly reminders: number };
 }
 
@@ -126,6 +127,7 @@ export async function growProfile(
     const rowsSeconds = (performance.now() - rowsStart) / 1000;
 
     const remindersStart = performance.now();
+    const scheduledBefore = profile.scheduled;
     const deadline = remindersStart + reminderSeconds * 1000;
     while (profile.scheduled < profile.stored && performance.now() < deadline) {
       const ids = dataset.active
@@ -138,6 +140,7 @@ export async function growProfile(
       pendingReminders: await countPendingReminders(page),
       expectedReminders: dataset.remindersPerItem.reduce((sum, count) => sum + count, 0),
       scheduledItems: profile.scheduled,
+      newlyScheduled: profile.scheduled - scheduledBefore,
       seconds: { rows: rowsSeconds, reminders: (performance.now() - remindersStart) / 1000 },
     };
   });
