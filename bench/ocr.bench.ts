@@ -234,9 +234,9 @@ function nativeTimes() {
 function countRow(name: string, right: number, of: number, nativeRight: number | null): BenchRow {
   return {
     name,
-    median: right,
-    spread: 0,
+    value: right,
     unit: `of ${of}`,
+    stat: 'count',
     ...(nativeRight === null
       ? { reference: 'tesseract program not installed' }
       : {
@@ -306,12 +306,13 @@ function timeRow(
   native: { readonly ms: number; readonly what: string } | null,
   budget?: string,
 ): BenchRow {
-  const { median, spread } = summarize(samples);
+  const { median, spread, p90 } = summarize(samples);
   return {
     name,
-    median: round(median),
-    spread: round(spread),
+    value: round(median),
     unit: 'ms',
+    stat: `median of ${samples.length}`,
+    spread: `IQR ${round(spread)}, p90 ${round(p90)}`,
     ...(native === null
       ? {}
       : {
@@ -344,7 +345,6 @@ export async function runOcrBench(outDir = 'dist-bench'): Promise<BenchRow[]> {
     const times = await browserTimes(browser);
     const labels = labelFixtures.length;
     logMissesByKind(times.set.readings, native?.set.readings ?? null);
-    const setTimes = summarize(times.set.ms);
     return [
       timeRow('photo to pre-filled form, recogniser warm', times.warm, nativeWarm, '≤ 1500 ms'),
       timeRow('photo to pre-filled form, first use after start', times.afterStart, nativeFirstUse),
@@ -359,14 +359,12 @@ export async function runOcrBench(outDir = 'dist-bench'): Promise<BenchRow[]> {
         labels,
         native && native.datesRight,
       ),
-      {
-        ...timeRow(
-          `photo to pre-filled form, recogniser warm, label set of ${labelSet.length} photos`,
-          times.set.ms,
-          native && { ms: native.set.warm, what: 'model loaded' },
-        ),
-        unit: `ms (p90 ${round(setTimes.p90)} ms)`,
-      },
+      timeRow(
+        `photo to pre-filled form, recogniser warm, label set of ${labelSet.length} photos`,
+        times.set.ms,
+        native && { ms: native.set.warm, what: 'model loaded' },
+        'p90 ≤ 1500 ms',
+      ),
       ...labelSetRows(times.set.readings, native && native.set.readings),
     ];
   } finally {

@@ -1,26 +1,132 @@
-// `npm run bench`: builds the test build, runs every case, prints one table and writes it as JSON.
+// `npm run bench`: builds the test build and the bare page, measures every case at each N on one
+// profile grown from N to N, then the photo and password cases; prints one table and writes it,
+// with what it was measured on, as JSON under bench/results/.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { runBrowserBench } from './browser.bench';
-import { initialJavaScriptRow } from './bundle.bench';
-import { runNodeBench } from './node.bench';
+import { cpus } from 'node:os';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../e2e/chromium';
+import { buildBarePage } from './bare-page/build';
+import { measureCriticalPath } from './bytes.bench';
+import { measureColdStarts } from './cold-start.bench';
+import { measureDashboard } from './dashboard-session';
+import { benchDataset, datasetOf } from './dataset';
 import { runOcrBench } from './ocr.bench';
+import { runPasswordHashBench } from './password-hash.bench';
+import { startPreview } from './preview';
+import { measurePythonSql } from './python-sql.bench';
+import { bytesRows, printTable, sizeRows } from './report';
+import { createProfile, growProfile, removeProfile } from './seed-profile';
 import type { BenchRow } from './stats';
 
 const outDir = 'dist-bench';
 
+/** A whole number from the environment, or the default. */
+function setting(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error(`${name} must be a whole number of at least 1, not ${JSON.stringify(text)}`);
+  }
+  return value;
+}
+
+/** BENCH_SIZES=1000,10000 limits the sizes measured; each must be a whole number ≥ 1. */
+function sizes(): number[] {
+  const text = process.env.BENCH_SIZES ?? '1000,10000,50000,100000';
+  const values = text.split(',').map((part) => part.trim().replace(/_/g, ''));
+  if (values.some((value) => !/^[1-9]\d*$/.test(value))) {
+    throw new Error(`BENCH_SIZES must list whole numbers, such as 1000,10000; not ${text}`);
+  }
+  return [...new Set(values.map(Number))].sort((a, b) => a - b);
+}
+
+const coldStarts = setting('BENCH_COLD_STARTS', 5);
+/** How long each growth of the profile may spend scheduling reminders through the app. */
+const reminderSeconds = setting('BENCH_REMINDER_SECONDS', 120);
+
+async function sizeCases(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const counts = sizes();
+  const { server, baseURL } = await startPreview(outDir);
+  try {
+    const profile = await createProfile(baseURL);
+    try {
+      const largest = benchDataset(Math.max(...counts), profile.listIds);
+      for (const [index, count] of counts.entries()) {
+        const started = performance.now();
+        const dataset = datasetOf(largest, count);
+        const growth = await growProfile(profile, dataset, reminderSeconds);
+        console.log(
+          `${count} items: stored in ${growth.seconds.rows.toFixed(1)} s; ` +
+            `${growth.pendingReminders} pending reminders of the ${growth.expectedReminders} ` +
+            `the items call for (${growth.scheduledItems} items scheduled)`,
+        );
+        if (index === 0) rows.push(...bytesRows(await measureCriticalPath(profile, count, outDir)));
+        const measured = {
+          count,
+          growth,
+          coldStarts: await measureColdStarts(profile, count, coldStarts),
+          dashboard: await measureDashboard(profile, count),
+          python: measurePythonSql(profile, dataset),
+        };
+        const own = sizeRows(measured);
+        printTable(own);
+        console.log(
+          `${count} items measured in ${((performance.now() - started) / 1000).toFixed(0)} s`,
+        );
+        rows.push(...own);
+      }
+    } finally {
+      removeProfile(profile);
+    }
+  } finally {
+    server.kill();
+  }
+  return rows;
+}
+
+async function passwordCases(): Promise<BenchRow[]> {
+  const { server, baseURL } = await startPreview(outDir);
+  try {
+    return await runPasswordHashBench(baseURL);
+  } finally {
+    server.kill();
+  }
+}
+
 async function main(): Promise<void> {
+  const started = new Date();
   execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir'], {
     stdio: 'ignore',
   });
-  const rows: BenchRow[] = [initialJavaScriptRow(outDir)];
-  rows.push(...(await runBrowserBench(outDir)));
-  rows.push(...(await runOcrBench(outDir)));
-  rows.push(...(await runNodeBench()));
-  console.table(rows);
+  await buildBarePage(outDir);
+  const rows = [...(await sizeCases()), ...(await runOcrBench(outDir)), ...(await passwordCases())];
+  printTable(rows);
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  const chromiumVersion = browser.version();
+  await browser.close();
   mkdirSync('bench/results', { recursive: true });
-  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-  writeFileSync(`bench/results/${stamp}.json`, JSON.stringify(rows, null, 2));
+  const stamp = started.toISOString().replace(/[:.]/g, '-');
+  const file = `bench/results/${stamp}.json`;
+  writeFileSync(
+    file,
+    JSON.stringify(
+      {
+        started: started.toISOString(),
+        minutes: Math.round((Date.now() - started.getTime()) / 6000) / 10,
+        sizes: sizes(),
+        coldStarts,
+        chromium: chromiumVersion,
+        cores: cpus().length,
+        rows,
+      },
+      null,
+      2,
+    ),
+  );
+  console.log(`Written to ${file}`);
 }
 
 await main();

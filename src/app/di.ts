@@ -124,7 +124,7 @@ async function buildOn(
   const historyViewModel = new HistoryViewModel(itemRepository, changes);
   const itemViewModel = new ItemViewModel(itemRepository, listRepository, changes);
   if (config.exposeStorageForTests) {
-    exposeStorageForTests({ itemRepository, listRepository, localDb });
+    exposeStorageForTests({ itemRepository, listRepository, localDb, notifications });
   }
   // In the background once the first screens are drawn; only photos from before this run, so that
   // one taken for an item not yet saved stays.

@@ -1,12 +1,15 @@
 import type { ItemRepository } from '../data/repositories/item-repository';
 import type { ListRepository } from '../data/repositories/list-repository';
 import type { LocalDbService } from '../data/services/local-db-service';
+import type { LocalNotificationService } from '../data/services/notification-service';
 
 /** What a test build lets browser tests reach, to seed data through the app's own storage layer. */
 export interface StorageForTests {
   readonly itemRepository: ItemRepository;
   readonly listRepository: ListRepository;
   readonly localDb: LocalDbService;
+  /** The app's own reminder scheduling, so a benchmark can give seeded items their reminders. */
+  readonly notifications: LocalNotificationService;
 }
 
 declare global {

@@ -147,7 +147,11 @@ export const ItemCardUX = memo(function ItemCardUX({
             onClick={() => onOpen(item)}
           />
           <div className="item-card__title-row">
-            <h3 className="zt-card-title item-card__name">{item.name}</h3>
+            {/* Named for the browser's Element Timing, which reports when the first card painted
+                (React's types do not know the attribute yet). */}
+            <h3 className="zt-card-title item-card__name" {...{ elementtiming: 'item-card' }}>
+              {item.name}
+            </h3>
             <ExpiryBadge daysRemaining={daysRemaining} />
           </div>
           <p className="item-card__detail">{itemCardDetail(item)}</p>
