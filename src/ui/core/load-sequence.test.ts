@@ -5,7 +5,7 @@ import { LoadSequence } from './load-sequence';
  * A sequence whose loads end only when the test says so. A load that ends well stores its number
  * when it is still the newest, as a view model stores what it read.
  */
-function heldLoads() {
+function heldLoads(quietMs = 0) {
   const held: ((failure?: Error) => void)[] = [];
   const stored: number[] = [];
   const sequence = new LoadSequence(
@@ -18,6 +18,7 @@ function heldLoads() {
           resolve();
         });
       }),
+    quietMs,
   );
   /** Ends the nth load (from 1) and lets what waits for it run on. */
   const end = async (number: number, failure?: Error) => {
@@ -134,5 +135,31 @@ describe('LoadSequence', () => {
     expect(started()).toBe(2);
     // An unhandled rejection would fail the run.
     await end(2, new Error('nobody waits for this'));
+  });
+
+  it('with a quiet period, loads a burst of changes heard elsewhere once, after the burst', async () => {
+    const { sequence, end, started } = heldLoads(40);
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    for (let change = 0; change < 3; change++) {
+      sequence.changed();
+      await pause(10);
+    }
+    expect(started()).toBe(0);
+    await pause(60);
+    expect(started()).toBe(1);
+    // Heard while that load runs: one more, once it has ended and the quiet period has passed.
+    sequence.changed();
+    sequence.changed();
+    await end(1);
+    expect(started()).toBe(1);
+    await pause(60);
+    expect(started()).toBe(2);
+    await end(2);
+    // The view model's own load does not wait, and answers the change heard before it.
+    sequence.changed();
+    void sequence.load();
+    expect(started()).toBe(3);
+    await pause(60);
+    expect(started()).toBe(3);
   });
 });

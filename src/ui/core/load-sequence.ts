@@ -13,9 +13,17 @@ export class LoadSequence {
   private loading = false;
   private writes = 0;
   private stale = false;
+  private quietTimer: ReturnType<typeof setTimeout> | undefined;
 
-  /** `read` loads and stores; after each of its steps it stores only while `isNewest()`. */
-  constructor(private readonly read: (isNewest: IsNewest) => Promise<void>) {}
+  /**
+   * `read` loads and stores; after each of its steps it stores only while `isNewest()`. A change
+   * heard while nothing runs is loaded once `quietMs` have passed without another, so that a
+   * burst of saves made elsewhere is not slowed by a reload after each of them.
+   */
+  constructor(
+    private readonly read: (isNewest: IsNewest) => Promise<void>,
+    private readonly quietMs = 0,
+  ) {}
 
   /** The newest load, or null before the first. */
   get latest(): Promise<void> | null {
@@ -27,6 +35,7 @@ export class LoadSequence {
    * a newer load overtook it, as that one answers.
    */
   load(): Promise<void> {
+    clearTimeout(this.quietTimer);
     this.newest += 1;
     this.stale = false;
     this.loading = true;
@@ -41,7 +50,15 @@ export class LoadSequence {
       this.stale = true;
       return;
     }
-    this.loadQuietly();
+    if (this.quietMs === 0) {
+      this.loadQuietly();
+      return;
+    }
+    clearTimeout(this.quietTimer);
+    this.quietTimer = setTimeout(() => {
+      if (this.loading || this.writes > 0) this.stale = true;
+      else this.loadQuietly();
+    }, this.quietMs);
   }
 
   /**
@@ -79,7 +96,9 @@ export class LoadSequence {
   }
 
   private reloadIfStale(): void {
-    if (this.stale && !this.loading && this.writes === 0) this.loadQuietly();
+    if (!this.stale || this.loading || this.writes > 0) return;
+    this.stale = false;
+    this.changed();
   }
 
   /** A load nobody waits for: its failure is what the view model's notice says. */

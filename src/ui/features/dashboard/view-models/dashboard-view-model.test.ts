@@ -15,6 +15,7 @@ async function setUp() {
     world.listRepository,
     world.changes,
     world.clock.now,
+    0,
   );
   const add = (name: string, fields: Partial<NewItem> = {}) =>
     world.itemRepository.addItem({
@@ -196,6 +197,24 @@ describe('DashboardViewModel following the stored data', () => {
     await add('Leite de coco');
     await settle();
     expect(names(viewModel.items)).toEqual(['Leite condensado']);
+  });
+
+  it('loads saves made elsewhere one after another once they pause', async () => {
+    const { itemRepository, listRepository, changes, clock, add } = await setUp();
+    const viewModel = new DashboardViewModel(
+      itemRepository,
+      listRepository,
+      changes,
+      clock.now,
+      60,
+    );
+    await viewModel.load();
+    viewModel.follow();
+    const reads = vi.spyOn(itemRepository, 'readFirstActiveItems');
+    for (const name of ['Leite', 'Arroz', 'Feijão']) await add(name);
+    expect(reads).not.toHaveBeenCalled();
+    await vi.waitUntil(() => viewModel.items.length === 3, { timeout: 2000 });
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 
   it('keeps a newer load’s reply when an older one answers after it', async () => {

@@ -24,6 +24,12 @@ const firstScreenItems = 40;
 /** Rows read into items at a time while the rest comes in: about a frame's worth of work each. */
 const pageRows = 2500;
 
+/**
+ * Saves made one after another elsewhere (the capture screen, a shop's stock coming in) are
+ * loaded once they pause: a reload of a large stock between two of them would slow the second.
+ */
+const defaultReloadQuietMs = 150;
+
 /** Lets the browser draw a frame and handle input before the next part of a long job. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -65,15 +71,18 @@ export class DashboardViewModel extends ChangeNotifier {
   } | null = null;
   private counted: { selection: ItemSelection; day: number; result: UrgencyCounts } | null = null;
 
-  private readonly loads = new LoadSequence((isNewest) => this.read(isNewest));
+  private readonly loads: LoadSequence;
 
   constructor(
     private readonly itemRepository: ItemRepository,
     private readonly listRepository: ListRepository,
     private readonly changes: DataChanges,
     private readonly now: () => Date = () => new Date(),
+    /** How long changes made elsewhere must pause before they are loaded; see `LoadSequence`. */
+    reloadQuietMs = defaultReloadQuietMs,
   ) {
     super();
+    this.loads = new LoadSequence((isNewest) => this.read(isNewest), reloadQuietMs);
     // For the whole run, also while the screen is away: a filter may use the index only while
     // nothing has changed since it was read.
     changes.subscribe(['items', 'lists'], () => {

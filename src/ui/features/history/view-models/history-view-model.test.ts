@@ -122,6 +122,8 @@ describe('HistoryViewModel', () => {
     await viewModel.restoreItem(butter.id);
     await settle();
     expect(viewModel.filteredItems).toEqual([]);
+    // The dashboard loads a change made elsewhere once changes pause.
+    await vi.waitUntil(() => dashboard.items.length === 1, { timeout: 2000 });
     expect(dashboard.items.map((item) => item.name)).toEqual(['Manteiga']);
 
     // Closed, it reads nothing in the background: the next opening reloads it.
