@@ -1,5 +1,6 @@
 import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { ContextType } from '../../../../domain/models/context-type';
+import { memo } from 'react';
 
 export interface ContextFilterRowProps {
   /** None for both contexts. */
@@ -11,7 +12,10 @@ export interface ContextFilterRowProps {
 const bothContexts = 'all';
 
 /** Personal, business or both: one choice across the full width. */
-export function ContextFilterRow({ selected, onSelect }: ContextFilterRowProps) {
+export const ContextFilterRow = memo(function ContextFilterRow({
+  selected,
+  onSelect,
+}: ContextFilterRowProps) {
   return (
     <IonSegment
       className="context-filter"
@@ -31,4 +35,4 @@ export function ContextFilterRow({ selected, onSelect }: ContextFilterRowProps) 
       ))}
     </IonSegment>
   );
-}
+});

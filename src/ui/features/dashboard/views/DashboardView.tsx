@@ -2,6 +2,7 @@ import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { useCallback, useEffect } from 'react';
 import { ExpiryCalculator } from '../../../../domain/logic/expiry-calculator';
+import type { ContextType } from '../../../../domain/models/context-type';
 import type { ItemSummary } from '../../../../domain/models/tracked-item';
 import { useNotifier } from '../../../core/use-notifier';
 import type { DashboardViewModel } from '../view-models/dashboard-view-model';
@@ -83,7 +84,18 @@ export function DashboardView({
       .catch(ignoreFailure)
       .finally(() => void event.detail.complete());
   };
-  const clearSearch = () => viewModel.setSearchQuery('');
+  // Stable callbacks, so that a key press redraws the list, not the filters above it.
+  const clearSearch = useCallback(() => viewModel.setSearchQuery(''), [viewModel]);
+  const changeSearch = useCallback((query: string) => viewModel.setSearchQuery(query), [viewModel]);
+  const selectContext = useCallback(
+    (context: ContextType | null) => void viewModel.selectContext(context).catch(ignoreFailure),
+    [viewModel],
+  );
+  const selectList = useCallback(
+    (listId: string | null) => void viewModel.selectList(listId).catch(ignoreFailure),
+    [viewModel],
+  );
+  const startPicking = useCallback(() => viewModel.startSelection(), [viewModel]);
   const items = model.items;
   const searching = model.searchQuery.trim() !== '';
   const notices = model.readNotices;
@@ -112,7 +124,7 @@ export function DashboardView({
             <HeaderActionRow
               activeCount={model.activeCount}
               onOpenHistory={onOpenHistory}
-              onSelect={items.length > 0 ? () => viewModel.startSelection() : null}
+              onSelect={items.length > 0 ? startPicking : null}
             />
           )}
           <SummaryRow
@@ -120,18 +132,12 @@ export function DashboardView({
             criticalCount={model.criticalCount}
             warningCount={model.warningCount}
           />
-          <SearchBar
-            query={model.searchQuery}
-            onChange={(query) => viewModel.setSearchQuery(query)}
-          />
-          <ContextFilterRow
-            selected={model.selectedContext}
-            onSelect={(context) => void viewModel.selectContext(context).catch(ignoreFailure)}
-          />
+          <SearchBar query={model.searchQuery} onChange={changeSearch} />
+          <ContextFilterRow selected={model.selectedContext} onSelect={selectContext} />
           <ListChipsRow
             lists={model.contextLists}
             selectedListId={model.selectedListId}
-            onSelect={(listId) => void viewModel.selectList(listId).catch(ignoreFailure)}
+            onSelect={selectList}
           />
         </div>
         <div className="dashboard__body">

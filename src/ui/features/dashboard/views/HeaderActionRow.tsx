@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { NavIcon } from '../../../core/widgets/NavIcon';
+import { memo } from 'react';
 
 export interface HeaderActionRowProps {
   readonly activeCount: number;
@@ -9,7 +10,11 @@ export interface HeaderActionRowProps {
 }
 
 /** The dashboard's title, how many items are active in all, and the way to the history. */
-export function HeaderActionRow({ activeCount, onOpenHistory, onSelect }: HeaderActionRowProps) {
+export const HeaderActionRow = memo(function HeaderActionRow({
+  activeCount,
+  onOpenHistory,
+  onSelect,
+}: HeaderActionRowProps) {
   return (
     <div className="dashboard-header">
       <div className="dashboard-header__text">
@@ -31,4 +36,4 @@ export function HeaderActionRow({ activeCount, onOpenHistory, onSelect }: Header
       </IonButton>
     </div>
   );
-}
+});

@@ -1,5 +1,6 @@
 import { IonChip } from '@ionic/react';
 import type { ExpiryList } from '../../../../domain/models/expiry-list';
+import { memo } from 'react';
 
 export interface ListChipsRowProps {
   readonly lists: readonly ExpiryList[];
@@ -36,7 +37,11 @@ function FilterChip(props: {
  * One filter chip per list of the context, after "Todas as listas". A tap always selects its chip,
  * also the selected one: "Todas as listas" is the way back.
  */
-export function ListChipsRow({ lists, selectedListId, onSelect }: ListChipsRowProps) {
+export const ListChipsRow = memo(function ListChipsRow({
+  lists,
+  selectedListId,
+  onSelect,
+}: ListChipsRowProps) {
   return (
     <div className="list-chips" role="group" aria-label="Listas">
       <FilterChip
@@ -54,4 +59,4 @@ export function ListChipsRow({ lists, selectedListId, onSelect }: ListChipsRowPr
       ))}
     </div>
   );
-}
+});

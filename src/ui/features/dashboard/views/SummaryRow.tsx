@@ -1,5 +1,6 @@
 import { ExpiryStatus } from '../../../../domain/models/expiry-status';
 import { cssVariables, urgencyColorVariable } from '../../../core/theme';
+import { memo } from 'react';
 
 export interface StatTileProps {
   readonly label: string;
@@ -31,7 +32,11 @@ export interface SummaryRowProps {
 }
 
 /** The three urgency tiles; the expired and the critical tile call attention when not empty. */
-export function SummaryRow({ expiredCount, criticalCount, warningCount }: SummaryRowProps) {
+export const SummaryRow = memo(function SummaryRow({
+  expiredCount,
+  criticalCount,
+  warningCount,
+}: SummaryRowProps) {
   return (
     <div className="summary-row">
       <StatTile
@@ -54,4 +59,4 @@ export function SummaryRow({ expiredCount, criticalCount, warningCount }: Summar
       />
     </div>
   );
-}
+});
