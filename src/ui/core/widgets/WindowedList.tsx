@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { layOutRows, rowsInBand, totalHeight } from './row-layout';
+import { useNotifier } from '../use-notifier';
+import { RowWindow } from './row-window';
 
 export interface WindowedListProps<T> {
   readonly items: readonly T[];
+  /** One key per item, the same for the same item across reloads. */
   readonly itemKey: (item: T) => string;
   readonly renderItem: (item: T, index: number) => ReactNode;
   /** Height assumed for a row until it has been drawn and measured, in CSS pixels. */
@@ -12,12 +14,8 @@ export interface WindowedListProps<T> {
   readonly className?: string;
 }
 
-/** Rows drawn beyond each edge of the visible area, so a fast scroll does not show blank space. */
-const overscanPx = 400;
-/** The scroll position is followed in steps of this size, so a scroll redraws the list rarely. */
-const scrollStepPx = 200;
-/** What is assumed visible before the scroll container has been measured. */
-const initialViewportPx = 1000;
+// The stand-ins never serve as the browser's scroll anchor: they change height as rows come and go.
+const standInStyle = { overflowAnchor: 'none' } as const;
 
 type Scroller = HTMLElement;
 
@@ -42,21 +40,9 @@ export function WindowedList<T>({
   className,
 }: WindowedListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
-  // The visible band, relative to the list's top edge.
-  const [viewTop, setViewTop] = useState(0);
-  const [viewHeight, setViewHeight] = useState(initialViewportPx);
-
-  const layout = useMemo(() => {
-    // Unmeasured rows are assumed to look like the first row measured, which keeps jumps small.
-    const [measured] = heights.values();
-    const estimate = measured ?? estimatedRowHeight;
-    return layOutRows(
-      items.length,
-      (index) => heights.get(itemKey(items[index] as T)) ?? estimate,
-      gap,
-    );
-  }, [items, itemKey, heights, gap, estimatedRowHeight]);
+  const [rowWindow] = useState(() => new RowWindow<T>());
+  useNotifier(rowWindow);
+  const { start, end, before, after } = rowWindow.spanOf(items, itemKey, estimatedRowHeight, gap);
 
   useEffect(() => {
     const list = listRef.current;
@@ -68,8 +54,7 @@ export function WindowedList<T>({
         if (stopped) return;
         const follow = () => {
           const offset = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
-          setViewTop(Math.floor(offset / scrollStepPx) * scrollStepPx);
-          setViewHeight(scroller.clientHeight);
+          rowWindow.follow(offset, scroller.clientHeight);
         };
         scroller.addEventListener('scroll', follow, { passive: true });
         // Also when the page is shown again or resized, and when the list grows or shrinks.
@@ -87,31 +72,30 @@ export function WindowedList<T>({
     return () => {
       stopped = true;
       stop();
+      rowWindow.stop();
     };
-  }, []);
+  }, [rowWindow]);
 
-  // One observer measures every drawn row; made on first use, as rows attach before effects run.
+  // One observer measures every drawn row, all of a frame's changes at once; made on first use,
+  // as rows attach before effects run.
   const observerRef = useRef<ResizeObserver | null>(null);
-  const measureRow = useCallback((row: HTMLDivElement | null) => {
-    if (row === null) return;
-    observerRef.current ??= new ResizeObserver((entries) => {
-      setHeights((previous) => {
-        let next: Map<string, number> | null = null;
-        for (const entry of entries) {
-          const key = (entry.target as HTMLElement).dataset.rowKey;
-          const height = entry.borderBoxSize[0]?.blockSize ?? 0;
-          // A row on a page in the background measures 0: keep what it was.
-          if (key === undefined || height === 0 || previous.get(key) === height) continue;
-          next ??= new Map(previous);
-          next.set(key, height);
-        }
-        return next ?? previous;
+  const measureRow = useCallback(
+    (row: HTMLDivElement | null) => {
+      if (row === null) return;
+      observerRef.current ??= new ResizeObserver((entries) => {
+        rowWindow.measure(
+          entries.map((entry) => [
+            (entry.target as HTMLElement).dataset.rowKey ?? '',
+            entry.borderBoxSize[0]?.blockSize ?? 0,
+          ]),
+        );
       });
-    });
-    const observer = observerRef.current;
-    observer.observe(row);
-    return () => observer.unobserve(row);
-  }, []);
+      const observer = observerRef.current;
+      observer.observe(row);
+      return () => observer.unobserve(row);
+    },
+    [rowWindow],
+  );
   useEffect(
     () => () => {
       observerRef.current?.disconnect();
@@ -120,36 +104,33 @@ export function WindowedList<T>({
     [],
   );
 
-  const { start, end } = rowsInBand(
-    layout,
-    viewTop - overscanPx,
-    viewTop + scrollStepPx + viewHeight + overscanPx,
-  );
-  const rows: ReactNode[] = [];
-  for (let index = start; index < end; index += 1) {
-    const item = items[index] as T;
-    const key = itemKey(item);
-    rows.push(
-      <div
-        key={key}
-        role="listitem"
-        data-row-key={key}
-        ref={measureRow}
-        style={{ marginBottom: index < items.length - 1 ? gap : 0 }}
-      >
-        {renderItem(item, index)}
-      </div>,
-    );
-  }
+  // Kept while only the stand-ins change, so that measuring rows does not draw them again.
+  const rows = useMemo(() => {
+    const drawn: ReactNode[] = [];
+    for (let index = start; index < end; index += 1) {
+      const item = items[index] as T;
+      const key = itemKey(item);
+      drawn.push(
+        <div
+          key={key}
+          role="listitem"
+          data-row-key={key}
+          ref={measureRow}
+          style={{ marginBottom: index < items.length - 1 ? gap : 0 }}
+        >
+          {renderItem(item, index)}
+        </div>,
+      );
+    }
+    return drawn;
+  }, [items, itemKey, renderItem, gap, start, end, measureRow]);
 
-  const before = layout.tops[start] ?? 0;
-  const after = totalHeight(layout) - (layout.tops[end] ?? 0);
   return (
     <div ref={listRef} role="list" className={className}>
       {/* Stand-ins for the rows not drawn, so the scroll range is that of the whole list. */}
-      <div aria-hidden="true" style={{ height: before }} />
+      <div aria-hidden="true" style={{ ...standInStyle, height: before }} />
       {rows}
-      <div aria-hidden="true" style={{ height: after }} />
+      <div aria-hidden="true" style={{ ...standInStyle, height: after }} />
     </div>
   );
 }
