@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNotifier } from '../use-notifier';
 import { RowWindow } from './row-window';
 
@@ -104,26 +104,22 @@ export function WindowedList<T>({
     [],
   );
 
-  // Kept while only the stand-ins change, so that measuring rows does not draw them again.
-  const rows = useMemo(() => {
-    const drawn: ReactNode[] = [];
-    for (let index = start; index < end; index += 1) {
-      const item = items[index] as T;
-      const key = itemKey(item);
-      drawn.push(
-        <div
-          key={key}
-          role="listitem"
-          data-row-key={key}
-          ref={measureRow}
-          style={{ marginBottom: index < items.length - 1 ? gap : 0 }}
-        >
-          {renderItem(item, index)}
-        </div>,
-      );
-    }
-    return drawn;
-  }, [items, itemKey, renderItem, gap, start, end, measureRow]);
+  const rows: ReactNode[] = [];
+  for (let index = start; index < end; index += 1) {
+    const item = items[index] as T;
+    const key = itemKey(item);
+    rows.push(
+      <div
+        key={key}
+        role="listitem"
+        data-row-key={key}
+        ref={measureRow}
+        style={{ marginBottom: index < items.length - 1 ? gap : 0 }}
+      >
+        {renderItem(item, index)}
+      </div>,
+    );
+  }
 
   return (
     <div ref={listRef} role="list" className={className}>

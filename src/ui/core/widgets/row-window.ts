@@ -78,8 +78,12 @@ export class RowWindow<T> extends ChangeNotifier {
     return this.current;
   }
 
-  /** The list's visible band moved or changed size; `top` is relative to the list's top edge. */
+  /**
+   * The list's visible band moved or changed size; `top` is relative to the list's top edge. A
+   * page in the background shows nothing (0 high): its rows stay as they are for its return.
+   */
   follow(top: number, height: number): void {
+    if (!(height > 0)) return;
     this.viewTop = top;
     this.viewHeight = height;
     const band = this.band();
