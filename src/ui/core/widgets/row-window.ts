@@ -9,9 +9,6 @@ export interface RowSpan {
   readonly after: number;
 }
 
-/** Runs a callback before the next frame is drawn; answers how to call it off. */
-export type FrameScheduler = (callback: () => void) => () => void;
-
 /** Rows drawn beyond each edge of the visible area, so a scroll meets rows already drawn. */
 const overscanPx = 400;
 /** The scroll position is followed in steps of this size, so a scroll redraws the list rarely. */
@@ -25,11 +22,6 @@ const initialViewportPx = 1000;
 const newRowsPerFrame = 3;
 
 const noRows: RowSpan = { start: 0, end: 0, before: 0, after: 0 };
-
-const nextAnimationFrame: FrameScheduler = (callback) => {
-  const frame = requestAnimationFrame(callback);
-  return () => cancelAnimationFrame(frame);
-};
 
 /**
  * Which rows of a windowed list to draw, from the visible band and the heights measured so far.
@@ -48,11 +40,8 @@ export class RowWindow<T> extends ChangeNotifier {
   private viewTop = 0;
   private viewHeight = initialViewportPx;
   private current: RowSpan = noRows;
-  private cancelFrame: (() => void) | null = null;
-
-  constructor(private readonly nextFrame: FrameScheduler = nextAnimationFrame) {
-    super();
-  }
+  /** The frame asked for to act on what was reported, until it runs. */
+  private frame: number | null = null;
 
   /**
    * The rows to draw of these items. New items are laid out in O(n), and drawn at once as far
@@ -113,13 +102,13 @@ export class RowWindow<T> extends ChangeNotifier {
 
   /** Stops acting on scrolls and measurements already reported. */
   stop(): void {
-    this.cancelFrame?.();
-    this.cancelFrame = null;
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
   }
 
   private requestStep(): void {
-    this.cancelFrame ??= this.nextFrame(() => {
-      this.cancelFrame = null;
+    this.frame ??= requestAnimationFrame(() => {
+      this.frame = null;
       this.step();
     });
   }
