@@ -14,7 +14,8 @@ export interface WindowedListProps<T> {
   readonly className?: string;
 }
 
-// The stand-ins never serve as the browser's scroll anchor: they change height as rows come and go.
+// The browser's scroll anchoring keeps the rows on screen in place when rows above them are drawn
+// or change height; the stand-ins, which change height as rows come and go, are never the anchor.
 const standInStyle = { overflowAnchor: 'none' } as const;
 
 type Scroller = HTMLElement;
@@ -28,8 +29,9 @@ async function findScroller(list: HTMLElement): Promise<Scroller> {
 
 /**
  * A vertical list that draws only the rows near the visible part of its scroll container, so a
- * list of thousands stays as fast as a short one. It scrolls with the page it sits in; rows may
- * differ in height and are measured once drawn.
+ * list of any length scrolls as fast as a short one: what a frame costs depends on the rows it
+ * draws, never on the length of the list. It scrolls with the page it sits in; rows may differ in
+ * height and are measured once drawn.
  */
 export function WindowedList<T>({
   items,
