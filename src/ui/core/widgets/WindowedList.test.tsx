@@ -48,6 +48,32 @@ class FakeResizeObserver {
   }
 }
 
+/** Callbacks waiting for the next frame, run by the page's frames in order. */
+class FrameQueue {
+  private waiting = new Map<number, FrameRequestCallback>();
+  private last = 0;
+
+  readonly request = (callback: FrameRequestCallback): number => {
+    this.last += 1;
+    this.waiting.set(this.last, callback);
+    return this.last;
+  };
+
+  readonly cancel = (id: number): void => {
+    this.waiting.delete(id);
+  };
+
+  /** Runs the callbacks asked for before this frame; answers whether there were any. */
+  run(): boolean {
+    const due = [...this.waiting.values()];
+    this.waiting = new Map();
+    for (const callback of due) callback(0);
+    return due.length > 0;
+  }
+}
+
+let frames = new FrameQueue();
+
 const margin = (row: HTMLElement) => parseFloat(row.style.marginBottom) || 0;
 
 interface Placed {
@@ -59,15 +85,17 @@ interface Placed {
 /** The scrolling document with one windowed list at its top, laid out from the true heights. */
 class ScrollingPage {
   scrollTop = 0;
+  /** In the background, nothing is laid out: every box measures 0. */
+  private hidden = false;
   private anchor: { readonly key: string; readonly offset: number } | null = null;
   private readonly scroller = document.scrollingElement as HTMLElement;
 
   constructor(readonly heights: Map<string, number>) {
     Object.defineProperty(this.scroller, 'clientHeight', {
       configurable: true,
-      get: () => viewportHeight,
+      get: () => (this.hidden ? 0 : viewportHeight),
     });
-    const scrolled = () => this.scrollTop;
+    const scrolled = () => (this.hidden ? 0 : this.scrollTop);
     vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
       this: Element,
     ) {
@@ -135,13 +163,10 @@ class ScrollingPage {
     return row === undefined ? null : row.top - this.scrollTop;
   }
 
-  scrollTo(position: number): void {
-    this.scrollTop = position;
-    this.anchor = null;
-    act(() => {
-      this.scroller.dispatchEvent(new Event('scroll'));
-    });
-    this.settle();
+  /** Scrolls there and lets the page come to rest; answers the frames that took. */
+  scrollTo(position: number): number {
+    this.jumpTo(position);
+    return this.settle();
   }
 
   /** The row's content takes a new height, as when a photo in it loads. */
@@ -151,11 +176,12 @@ class ScrollingPage {
   }
 
   /**
-   * Frames until nothing changes: the scroll position kept on the anchor row, then the new sizes
-   * of rows reported. The anchor is the first row on screen once the page is still.
+   * Frames until nothing changes, each as the browser runs it: the scroll position kept on the
+   * anchor row, then the callbacks asked for this frame, then the new sizes of rows reported.
+   * The anchor is the first row on screen once the page is still. Answers the frames it took.
    */
-  settle(): void {
-    for (let frame = 0; frame < 50; frame += 1) {
+  settle(): number {
+    for (let frame = 0; frame < 100; frame += 1) {
       let changed = false;
       const anchored = this.anchor === null ? null : this.screenTop(this.anchor.key);
       if (this.anchor !== null && anchored !== null && anchored !== this.anchor.offset) {
@@ -165,6 +191,9 @@ class ScrollingPage {
           this.scroller.dispatchEvent(new Event('scroll'));
         });
       }
+      act(() => {
+        if (frames.run()) changed = true;
+      });
       act(() => {
         for (const observer of FakeResizeObserver.all) {
           const rowHeight = (target: HTMLElement) => {
@@ -178,16 +207,32 @@ class ScrollingPage {
         const [first] = this.onScreen();
         const offset = first === undefined ? null : this.screenTop(first);
         this.anchor = first === undefined || offset === null ? null : { key: first, offset };
-        return;
+        return frame;
       }
     }
     throw new Error('the list never came to rest');
   }
 
-  /** The page goes to the background: every row it draws is reported 0 pixels high. */
+  /** One frame after a scroll: the scroll event and the callbacks asked for this frame. */
+  jumpTo(position: number): void {
+    this.scrollTop = position;
+    this.anchor = null;
+    act(() => {
+      this.scroller.dispatchEvent(new Event('scroll'));
+    });
+    act(() => {
+      frames.run();
+    });
+  }
+
+  /** The page goes to the background: everything on it is reported 0 pixels high. */
   hide(): void {
+    this.hidden = true;
     act(() => {
       for (const observer of FakeResizeObserver.all) observer.report(() => 0);
+    });
+    act(() => {
+      frames.run();
     });
   }
 
@@ -203,18 +248,26 @@ const keys = (count: number) => Array.from({ length: count }, (_, index) => `r${
 /** Draws a windowed list of the rows and lets the page come to rest. */
 async function show(heights: Map<string, number>, estimatedRowHeight = 50) {
   const page = new ScrollingPage(heights);
-  render(
+  const itemKey = vi.fn((key: string) => key);
+  const renderItem = vi.fn((key: string) => <span>{key}</span>);
+  const list = (items: readonly string[]) => (
     <WindowedList
-      items={[...heights.keys()]}
-      itemKey={(key) => key}
-      renderItem={(key) => <span>{key}</span>}
+      items={items}
+      itemKey={itemKey}
+      renderItem={renderItem}
       estimatedRowHeight={estimatedRowHeight}
       gap={gap}
-    />,
+    />
   );
+  const { rerender } = render(list([...heights.keys()]));
   await act(() => Promise.resolve()); // the list finds its scroll container
   page.settle();
-  return page;
+  /** The rows are read again, in a new array, as after a reload. */
+  const reload = () => {
+    rerender(list([...heights.keys()]));
+    page.settle();
+  };
+  return { page, itemKey, renderItem, reload };
 }
 
 const evenRows = (count: number, height: number) =>
@@ -226,6 +279,9 @@ const listHeight = (heights: readonly number[]) =>
 
 beforeEach(() => {
   vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  frames = new FrameQueue();
+  vi.stubGlobal('requestAnimationFrame', frames.request);
+  vi.stubGlobal('cancelAnimationFrame', frames.cancel);
 });
 
 afterEach(() => {
@@ -240,7 +296,7 @@ describe('WindowedList', () => {
   const thousandRowsHigh = listHeight(Array<number>(1000).fill(100));
 
   it('draws only the rows near the screen, and stands in for the others at their height', async () => {
-    const page = await show(thousandRows());
+    const { page } = await show(thousandRows());
     expect(page.onScreen()).toEqual(['r0', 'r1', 'r2', 'r3', 'r4', 'r5']);
     expect(page.drawn().length).toBeLessThan(40);
     // Rows not yet drawn are taken to be as high as the measured ones, not as the estimate.
@@ -251,7 +307,7 @@ describe('WindowedList', () => {
   it.each([2250, 54_321, thousandRowsHigh - viewportHeight])(
     'scrolled to %d px, draws the rows on the screen where the whole list has them',
     async (position) => {
-      const page = await show(thousandRows());
+      const { page } = await show(thousandRows());
       page.scrollTo(position);
       expect(page.onScreen()[0]).toBe(`r${Math.floor(position / (100 + gap))}`);
       expect(page.coversScreen()).toBe(true);
@@ -262,7 +318,7 @@ describe('WindowedList', () => {
   );
 
   it('keeps the row on screen in place when a row above it grows or shrinks', async () => {
-    const page = await show(evenRows(200, 100));
+    const { page } = await show(evenRows(200, 100));
     page.scrollTo(2250);
     const [first = ''] = page.onScreen();
     const place = page.screenTop(first);
@@ -282,7 +338,7 @@ describe('WindowedList', () => {
   it('keeps the screen in place while rows taller than assumed scroll into view', async () => {
     // The first rows are short, the later ones tall: each scroll meets rows measured only then.
     const heights = new Map(keys(400).map((key, index) => [key, index < 20 ? 60 : 180] as const));
-    const page = await show(heights);
+    const { page } = await show(heights);
     for (const position of [3000, 6000, 6200, 6400]) {
       page.scrollTo(position);
       expect(page.coversScreen()).toBe(true);
@@ -295,13 +351,50 @@ describe('WindowedList', () => {
     }
   });
 
-  it('keeps its rows while its page is in the background, where every row measures 0', async () => {
-    const page = await show(thousandRows());
+  it('keeps its rows while its page is in the background, where everything measures 0', async () => {
+    const { page } = await show(thousandRows());
     page.scrollTo(2250);
     const drawn = page.drawn();
     const spacers = page.spacers();
     page.hide();
     expect(page.drawn()).toEqual(drawn);
     expect(page.spacers()).toEqual(spacers);
+  });
+  it('after a jump, draws the rows at the bottom of the screen first, a few a frame', async () => {
+    const { page } = await show(thousandRows());
+    page.jumpTo(54_321);
+    // The screen shows rows 493 to 499; one frame draws the last three of them.
+    expect(page.drawn().map((row) => row.key)).toEqual(['r497', 'r498', 'r499']);
+    expect(page.settle()).toBeGreaterThan(2);
+    expect(page.coversScreen()).toBe(true);
+    expect(page.onScreen()[0]).toBe('r493');
+  });
+
+  it('does work in proportion to the rows drawn, not to the length of the list', async () => {
+    const { page, itemKey, renderItem } = await show(evenRows(100_000, 100));
+    itemKey.mockClear();
+    for (const position of [1_000_000, 10_999_000, 5_000_000]) page.scrollTo(position);
+    expect(page.coversScreen()).toBe(true);
+    expect(itemKey.mock.calls.length).toBeLessThan(2000);
+
+    // Neither a scroll within the drawn rows nor a measurement that moves no row draws any.
+    renderItem.mockClear();
+    page.scrollTo(page.scrollTop + 20);
+    page.resize(page.onScreen()[1] ?? '', 102);
+    expect(renderItem).not.toHaveBeenCalled();
+  });
+
+  it('keeps the heights it measured when the rows are read again', async () => {
+    // Short rows first, then tall ones: the estimate, taken from the first, fits only the first.
+    const heights = new Map(keys(400).map((key, index) => [key, index < 20 ? 60 : 180] as const));
+    const { page, reload } = await show(heights);
+    for (let position = 0; position <= 6000; position += 300) page.scrollTo(position);
+    const [first = ''] = page.onScreen();
+    const place = page.screenTop(first);
+    const spacers = page.spacers();
+    reload();
+    expect(page.spacers()).toEqual(spacers);
+    expect(page.onScreen()[0]).toBe(first);
+    expect(page.screenTop(first)).toBe(place);
   });
 });

@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { layOutRows, rowsInBand, totalHeight } from './row-layout';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNotifier } from '../use-notifier';
+import { RowWindow } from './row-window';
 
 export interface WindowedListProps<T> {
   readonly items: readonly T[];
+  /** One key per item, the same for the same item across reloads. */
   readonly itemKey: (item: T) => string;
   readonly renderItem: (item: T, index: number) => ReactNode;
   /** Height assumed for a row until it has been drawn and measured, in CSS pixels. */
@@ -12,12 +14,9 @@ export interface WindowedListProps<T> {
   readonly className?: string;
 }
 
-/** Rows drawn beyond each edge of the visible area, so a fast scroll does not show blank space. */
-const overscanPx = 400;
-/** The scroll position is followed in steps of this size, so a scroll redraws the list rarely. */
-const scrollStepPx = 200;
-/** What is assumed visible before the scroll container has been measured. */
-const initialViewportPx = 1000;
+// The browser's scroll anchoring keeps the rows on screen in place when rows above them are drawn
+// or change height; the stand-ins, which change height as rows come and go, are never the anchor.
+const standInStyle = { overflowAnchor: 'none' } as const;
 
 type Scroller = HTMLElement;
 
@@ -30,8 +29,9 @@ async function findScroller(list: HTMLElement): Promise<Scroller> {
 
 /**
  * A vertical list that draws only the rows near the visible part of its scroll container, so a
- * list of thousands stays as fast as a short one. It scrolls with the page it sits in; rows may
- * differ in height and are measured once drawn.
+ * list of any length scrolls as fast as a short one: what a frame costs depends on the rows it
+ * draws, never on the length of the list. It scrolls with the page it sits in; rows may differ in
+ * height and are measured once drawn.
  */
 export function WindowedList<T>({
   items,
@@ -42,21 +42,9 @@ export function WindowedList<T>({
   className,
 }: WindowedListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
-  // The visible band, relative to the list's top edge.
-  const [viewTop, setViewTop] = useState(0);
-  const [viewHeight, setViewHeight] = useState(initialViewportPx);
-
-  const layout = useMemo(() => {
-    // Unmeasured rows are assumed to look like the first row measured, which keeps jumps small.
-    const [measured] = heights.values();
-    const estimate = measured ?? estimatedRowHeight;
-    return layOutRows(
-      items.length,
-      (index) => heights.get(itemKey(items[index] as T)) ?? estimate,
-      gap,
-    );
-  }, [items, itemKey, heights, gap, estimatedRowHeight]);
+  const [rowWindow] = useState(() => new RowWindow<T>());
+  useNotifier(rowWindow);
+  const { start, end, before, after } = rowWindow.spanOf(items, itemKey, estimatedRowHeight, gap);
 
   useEffect(() => {
     const list = listRef.current;
@@ -68,8 +56,7 @@ export function WindowedList<T>({
         if (stopped) return;
         const follow = () => {
           const offset = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
-          setViewTop(Math.floor(offset / scrollStepPx) * scrollStepPx);
-          setViewHeight(scroller.clientHeight);
+          rowWindow.follow(offset, scroller.clientHeight);
         };
         scroller.addEventListener('scroll', follow, { passive: true });
         // Also when the page is shown again or resized, and when the list grows or shrinks.
@@ -87,31 +74,30 @@ export function WindowedList<T>({
     return () => {
       stopped = true;
       stop();
+      rowWindow.stop();
     };
-  }, []);
+  }, [rowWindow]);
 
-  // One observer measures every drawn row; made on first use, as rows attach before effects run.
+  // One observer measures every drawn row, all of a frame's changes at once; made on first use,
+  // as rows attach before effects run.
   const observerRef = useRef<ResizeObserver | null>(null);
-  const measureRow = useCallback((row: HTMLDivElement | null) => {
-    if (row === null) return;
-    observerRef.current ??= new ResizeObserver((entries) => {
-      setHeights((previous) => {
-        let next: Map<string, number> | null = null;
-        for (const entry of entries) {
-          const key = (entry.target as HTMLElement).dataset.rowKey;
-          const height = entry.borderBoxSize[0]?.blockSize ?? 0;
-          // A row on a page in the background measures 0: keep what it was.
-          if (key === undefined || height === 0 || previous.get(key) === height) continue;
-          next ??= new Map(previous);
-          next.set(key, height);
-        }
-        return next ?? previous;
+  const measureRow = useCallback(
+    (row: HTMLDivElement | null) => {
+      if (row === null) return;
+      observerRef.current ??= new ResizeObserver((entries) => {
+        rowWindow.measure(
+          entries.map((entry) => [
+            (entry.target as HTMLElement).dataset.rowKey ?? '',
+            entry.borderBoxSize[0]?.blockSize ?? 0,
+          ]),
+        );
       });
-    });
-    const observer = observerRef.current;
-    observer.observe(row);
-    return () => observer.unobserve(row);
-  }, []);
+      const observer = observerRef.current;
+      observer.observe(row);
+      return () => observer.unobserve(row);
+    },
+    [rowWindow],
+  );
   useEffect(
     () => () => {
       observerRef.current?.disconnect();
@@ -120,11 +106,6 @@ export function WindowedList<T>({
     [],
   );
 
-  const { start, end } = rowsInBand(
-    layout,
-    viewTop - overscanPx,
-    viewTop + scrollStepPx + viewHeight + overscanPx,
-  );
   const rows: ReactNode[] = [];
   for (let index = start; index < end; index += 1) {
     const item = items[index] as T;
@@ -142,14 +123,12 @@ export function WindowedList<T>({
     );
   }
 
-  const before = layout.tops[start] ?? 0;
-  const after = totalHeight(layout) - (layout.tops[end] ?? 0);
   return (
     <div ref={listRef} role="list" className={className}>
       {/* Stand-ins for the rows not drawn, so the scroll range is that of the whole list. */}
-      <div aria-hidden="true" style={{ height: before }} />
+      <div aria-hidden="true" style={{ ...standInStyle, height: before }} />
       {rows}
-      <div aria-hidden="true" style={{ height: after }} />
+      <div aria-hidden="true" style={{ ...standInStyle, height: after }} />
     </div>
   );
 }
