@@ -65,9 +65,8 @@ export class DashboardViewModel extends ChangeNotifier {
   // The derived values are read many times per frame; they are recomputed only when what they
   // depend on (the items, the query, the day) has changed, which gives the same answers.
   private searched: {
-    selection: ItemSelection;
-    query: string;
-    result: readonly ItemSummary[];
+    readonly selection: ItemSelection;
+    readonly results: Map<string, readonly ItemSummary[]>;
   } | null = null;
   private counted: { selection: ItemSelection; day: number; result: UrgencyCounts } | null = null;
 
@@ -155,14 +154,25 @@ export class DashboardViewModel extends ChangeNotifier {
 
   /** The active items that match the search, in their order. */
   get items(): readonly ItemSummary[] {
-    const query = this._searchQuery.trim().toLowerCase();
+    return this.searchResults(this._searchQuery);
+  }
+
+  /**
+   * The active items that match a query, as `items` does for the one typed: the screen may show
+   * those of the query it drew last while it draws the newest.
+   */
+  searchResults(searchQuery: string): readonly ItemSummary[] {
+    const query = searchQuery.trim().toLowerCase();
     const { selection } = this.shown;
-    const cached = this.searched;
-    if (cached !== null && cached.selection === selection && cached.query === query) {
-      return cached.result;
+    if (this.searched?.selection !== selection) this.searched = { selection, results: new Map() };
+    const { results } = this.searched;
+    let result = results.get(query);
+    if (result === undefined) {
+      result = query === '' ? selection.items : selection.search(query);
+      // The query typed and the one drawn: a few are enough.
+      if (results.size >= 4) results.clear();
+      results.set(query, result);
     }
-    const result = query === '' ? selection.items : selection.search(query);
-    this.searched = { selection, query, result };
     return result;
   }
 

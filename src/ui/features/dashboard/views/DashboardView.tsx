@@ -1,6 +1,6 @@
 import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useDeferredValue, useEffect } from 'react';
 import { ExpiryCalculator } from '../../../../domain/logic/expiry-calculator';
 import type { ContextType } from '../../../../domain/models/context-type';
 import type { ItemSummary } from '../../../../domain/models/tracked-item';
@@ -96,8 +96,11 @@ export function DashboardView({
     [viewModel],
   );
   const startPicking = useCallback(() => viewModel.startSelection(), [viewModel]);
-  const items = model.items;
-  const searching = model.searchQuery.trim() !== '';
+  // The field shows each key at once; the list follows with the next frame it can draw, so that
+  // drawing new cards never holds up the key.
+  const shownQuery = useDeferredValue(model.searchQuery);
+  const items = model.searchResults(shownQuery);
+  const searching = shownQuery.trim() !== '';
   const notices = model.readNotices;
   // Nothing to show yet, and more to come: whether there is anything is not known yet.
   const waiting = items.length === 0 && !model.itemsComplete && !model.loadFailed;
