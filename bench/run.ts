@@ -72,7 +72,7 @@ async function sizeCases(): Promise<SizeCases> {
             `${growth.pendingReminders} pending reminders of the ${growth.expectedReminders} ` +
             `the items call for (${growth.scheduledItems} items scheduled)`,
         );
-        if (growth.pendingReminders < growth.expectedReminders) {
+        if (growth.scheduledItems < count) {
           console.log(
             `  The reminder store is short of what the items call for: the app scheduled ` +
               `${growth.scheduledItems} of ${count} items within BENCH_REMINDER_SECONDS=` +
