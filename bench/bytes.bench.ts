@@ -15,7 +15,8 @@ export interface CriticalPathBytes {
   readonly entry: { readonly files: number; readonly bytes: number };
   /** Everything fetched before the first card was painted, gzip, by kind. */
   readonly fetched: Readonly<Record<ByteKind, number>>;
-  readonly fetchedFiles: number;
+  /** Each file fetched, with its gzip size. */
+  readonly fetchedFiles: readonly { readonly file: string; readonly bytes: number }[];
 }
 
 const gzipped = (outDir: string, path: string) => gzipSync(readFileSync(join(outDir, path))).length;
@@ -55,7 +56,7 @@ export async function measureCriticalPath(
     CSS: 0,
     other: 0,
   };
-  const seen = new Set<string>();
+  const files: { file: string; bytes: number }[] = [];
   await withBrowser(profile.folder, [paintProbe(count)], async ({ context, page, cdp }) => {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -71,9 +72,10 @@ export async function measureCriticalPath(
       // Started (wall-clock ms) before the first card was painted, from the app's server.
       if (url.origin !== profile.baseURL || request.timing().startTime > paintedAt) continue;
       const file = url.pathname === '/' ? 'index.html' : url.pathname.slice(1);
-      if (seen.has(file)) continue;
-      seen.add(file);
-      fetched[kindOf(file)] += gzipped(outDir, file);
+      if (files.some((fetchedFile) => fetchedFile.file === file)) continue;
+      const bytes = gzipped(outDir, file);
+      files.push({ file, bytes });
+      fetched[kindOf(file)] += bytes;
     }
   });
   return {
@@ -82,6 +84,6 @@ export async function measureCriticalPath(
       bytes: entry.reduce((sum, path) => sum + gzipped(outDir, path), 0),
     },
     fetched,
-    fetchedFiles: seen.size,
+    fetchedFiles: files,
   };
 }

@@ -49,7 +49,7 @@ async function recorded(page: Page) {
  * entries that started between its mark and the next one. Null for an action none of whose events
  * reached 16 ms.
  */
-export function longestPerAction(
+function longestPerAction(
   entries: readonly TimedEntry[],
   marks: readonly number[],
 ): (number | null)[] {
@@ -71,50 +71,56 @@ const clear: Keystroke[] = [{ press: 'ControlOrMeta+A' }, { press: 'Backspace' }
 
 /**
  * A search as people make them: a start and a correction, a product, a lot code, a category and
- * an accented name, cleared in between. Each word's results are checked before going on.
+ * an accented name, cleared in between; `text` is what the field holds after the keys.
  */
-const searches: readonly { readonly keys: readonly Keystroke[]; readonly finds: string | null }[] =
-  [
-    { keys: typed('lei'), finds: 'lei' },
-    { keys: [{ press: 'Backspace' }], finds: 'le' },
-    { keys: [{ press: 'Backspace' }, { press: 'Backspace' }], finds: null },
-    { keys: typed('arroz'), finds: 'arroz' },
-    { keys: [...clear, ...typed('l1')], finds: 'l1' },
-    { keys: [...clear, ...typed('limpeza')], finds: 'limpeza' },
-    { keys: [...clear, ...typed('feijão')], finds: 'feijão' },
-    { keys: clear, finds: null },
-  ];
+const searches: readonly { readonly keys: readonly Keystroke[]; readonly text: string }[] = [
+  { keys: typed('lei'), text: 'lei' },
+  { keys: [{ press: 'Backspace' }], text: 'le' },
+  { keys: [{ press: 'Backspace' }, { press: 'Backspace' }], text: '' },
+  { keys: typed('arroz'), text: 'arroz' },
+  { keys: [...clear, ...typed('l1')], text: 'l1' },
+  { keys: [...clear, ...typed('limpeza')], text: 'limpeza' },
+  { keys: [...clear, ...typed('feijão')], text: 'feijão' },
+  { keys: clear, text: '' },
+];
 
 /**
- * Waits until the first card shows the query (in its name, category or lot), or the empty search
- * says nothing matched; without a query, until there is a card.
+ * Waits until the field holds `text` and the list shows its result: a first card that contains
+ * it (in its name, category or lot), or the empty search; for no text, any card.
  */
-async function searchShown(page: Page, query: string | null): Promise<void> {
-  await page.waitForFunction(
-    (query) => {
+async function searchShown(page: Page, text: string): Promise<void> {
+  const shown = page.waitForFunction(
+    ({ hint, text }) => {
+      const field = document.querySelector<HTMLInputElement>(`input[placeholder="${hint}"]`);
+      if (field?.value !== text) return false;
       const card = document.querySelector('[elementtiming="item-card"]')?.closest('article');
-      if (query === null) return card !== null && card !== undefined;
+      if (text === '') return card !== null && card !== undefined;
       if (document.body.textContent?.includes('Nenhum produto encontrado')) return true;
-      return card?.textContent?.toLowerCase().includes(query) ?? false;
+      return card?.textContent?.toLowerCase().includes(text) ?? false;
     },
-    query,
+    { hint: searchHint, text },
     { timeout: 60_000, polling: 50 },
   );
+  await shown.catch(async (error: unknown) => {
+    const held = await page.getByPlaceholder(searchHint).inputValue();
+    throw new Error(`The search field holds ${JSON.stringify(held)}, not ${JSON.stringify(text)}`, {
+      cause: error,
+    });
+  });
 }
 
 /** Key presses into the search field: the longest event of each, in ms (null: under 16 ms). */
 export async function measureKeystrokes(page: Page): Promise<(number | null)[]> {
-  const field = page.getByPlaceholder(searchHint);
-  await field.tap();
+  await page.getByPlaceholder(searchHint).tap();
   const marks: number[] = [];
-  for (const { keys, finds } of searches) {
+  for (const { keys, text } of searches) {
     for (const key of keys) {
       marks.push(await now(page));
       if ('type' in key) await page.keyboard.type(key.type);
       else await page.keyboard.press(key.press);
       await page.waitForTimeout(keyPauseMs);
     }
-    await searchShown(page, finds);
+    await searchShown(page, text);
   }
   marks.push(await now(page));
   return longestPerAction((await recorded(page)).events, marks);

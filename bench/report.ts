@@ -208,7 +208,7 @@ export function bytesRows(bytes: CriticalPathBytes): BenchRow[] {
       budget: '≤ 250 kB',
     },
     {
-      name: `critical path to the first card (${bytes.fetchedFiles} files, gzip)`,
+      name: `critical path to the first card (${bytes.fetchedFiles.length} files, gzip)`,
       value: kB(total),
       unit: 'kB',
       stat: 'one start, caches off',

@@ -3,11 +3,11 @@
 // with what it was measured on, as JSON under bench/results/.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { buildBarePage } from './bare-page/build';
-import { measureCriticalPath } from './bytes.bench';
+import { measureCriticalPath, type CriticalPathBytes } from './bytes.bench';
 import { measureColdStarts } from './cold-start.bench';
 import { measureDashboard } from './dashboard-session';
 import { benchDataset, datasetOf } from './dataset';
@@ -15,9 +15,9 @@ import { runOcrBench } from './ocr.bench';
 import { runPasswordHashBench } from './password-hash.bench';
 import { startPreview } from './preview';
 import { measurePythonSql } from './python-sql.bench';
-import { bytesRows, printTable, sizeRows } from './report';
+import { bytesRows, printTable, sizeRows, type SizeMeasurements } from './report';
 import { createProfile, growProfile, removeProfile } from './seed-profile';
-import type { BenchRow } from './stats';
+import { round, type BenchRow } from './stats';
 
 const outDir = 'dist-bench';
 
@@ -46,8 +46,17 @@ const coldStarts = setting('BENCH_COLD_STARTS', 5);
 /** How long each growth of the profile may spend scheduling reminders through the app. */
 const reminderSeconds = setting('BENCH_REMINDER_SECONDS', 120);
 
-async function sizeCases(): Promise<BenchRow[]> {
+/** The rows, and what they were made of, for the JSON file. */
+interface SizeCases {
+  readonly rows: BenchRow[];
+  readonly bytes: CriticalPathBytes | null;
+  readonly measured: SizeMeasurements[];
+}
+
+async function sizeCases(): Promise<SizeCases> {
   const rows: BenchRow[] = [];
+  const measuredSizes: SizeMeasurements[] = [];
+  let bytes: CriticalPathBytes | null = null;
   const counts = sizes();
   const { server, baseURL } = await startPreview(outDir);
   try {
@@ -63,8 +72,18 @@ async function sizeCases(): Promise<BenchRow[]> {
             `${growth.pendingReminders} pending reminders of the ${growth.expectedReminders} ` +
             `the items call for (${growth.scheduledItems} items scheduled)`,
         );
-        if (index === 0) rows.push(...bytesRows(await measureCriticalPath(profile, count, outDir)));
-        const measured = {
+        if (growth.scheduledItems < count) {
+          console.log(
+            `  The reminder store is short of what the items call for: the app scheduled ` +
+              `${growth.scheduledItems} of ${count} items within BENCH_REMINDER_SECONDS=` +
+              `${reminderSeconds} per size. The rows say so; raise it for the full store.`,
+          );
+        }
+        if (index === 0) {
+          bytes = await measureCriticalPath(profile, count, outDir);
+          rows.push(...bytesRows(bytes));
+        }
+        const measured: SizeMeasurements = {
           count,
           growth,
           coldStarts: await measureColdStarts(profile, count, coldStarts),
@@ -77,6 +96,7 @@ async function sizeCases(): Promise<BenchRow[]> {
           `${count} items measured in ${((performance.now() - started) / 1000).toFixed(0)} s`,
         );
         rows.push(...own);
+        measuredSizes.push(measured);
       }
     } finally {
       removeProfile(profile);
@@ -84,7 +104,7 @@ async function sizeCases(): Promise<BenchRow[]> {
   } finally {
     server.kill();
   }
-  return rows;
+  return { rows, bytes, measured: measuredSizes };
 }
 
 async function passwordCases(): Promise<BenchRow[]> {
@@ -102,8 +122,18 @@ async function main(): Promise<void> {
     stdio: 'ignore',
   });
   await buildBarePage(outDir);
-  const rows = [...(await sizeCases()), ...(await runOcrBench(outDir)), ...(await passwordCases())];
+  const loadBefore = loadavg();
+  const sized = await sizeCases();
+  const rows = [...sized.rows, ...(await runOcrBench(outDir)), ...(await passwordCases())];
   printTable(rows);
+  // Other work on the machine shows in the figures: the load says how much there was.
+  const load = {
+    before: loadBefore.map((value) => round(value)),
+    after: loadavg().map((value) => round(value)),
+  };
+  console.log(
+    `Load average (1, 5, 15 min) before: ${load.before.join(', ')}; after: ${load.after.join(', ')}`,
+  );
   const browser = await chromium.launch({ executablePath: findChromium() });
   const chromiumVersion = browser.version();
   await browser.close();
@@ -120,7 +150,10 @@ async function main(): Promise<void> {
         coldStarts,
         chromium: chromiumVersion,
         cores: cpus().length,
+        load,
         rows,
+        bytes: sized.bytes,
+        measured: sized.measured,
       },
       null,
       2,
