@@ -277,10 +277,13 @@ export class ItemRepository {
     // The stored expiry of the last day read whole; rows without a date sort first.
     let after: { readonly value: SqlValue } | null = null;
     for (;;) {
-      const rows = await this.db.database.query(
-        `${select}${after === null ? '' : after.value === null ? ' AND items.expires_at IS NOT NULL' : ' AND items.expires_at > ?'}
-        ORDER BY items.expires_at LIMIT ?`,
-        [...params, ...(after?.value == null ? [] : [after.value]), rowsPerQuery],
+      // Each page waits for a pause in the other requests: a save never queues behind the pages.
+      const rows = await this.db.inPause((database) =>
+        database.query(
+          `${select}${after === null ? '' : after.value === null ? ' AND items.expires_at IS NOT NULL' : ' AND items.expires_at > ?'}
+          ORDER BY items.expires_at LIMIT ?`,
+          [...params, ...(after?.value == null ? [] : [after.value]), rowsPerQuery],
+        ),
       );
       const last = rows.at(-1);
       if (last === undefined) return;

@@ -1,3 +1,4 @@
+import { ForegroundWatch } from './foreground-watch';
 import type {
   SqlScope,
   SqlStatement,
@@ -156,8 +157,23 @@ export class LocalDbTransaction extends LocalDbScope {
 
 /** Owns the one database file: its schema, its upgrade and the key-value settings. */
 export class LocalDbService extends LocalDbScope {
-  private constructor(readonly database: SqliteConnection) {
+  private readonly watch: ForegroundWatch;
+  readonly database: SqliteConnection;
+
+  private constructor(connection: SqliteConnection) {
     super();
+    this.watch = new ForegroundWatch(connection);
+    this.database = this.watch;
+  }
+
+  /**
+   * Runs a read that can wait, once the database has had no other request for `quietMs`: a large
+   * reload made in steps yields to the saves made meanwhile. Its own requests count as no
+   * activity.
+   */
+  async inPause<T>(read: (database: SqlScope) => Promise<T>, quietMs = 30): Promise<T> {
+    await this.watch.pause(quietMs);
+    return read(this.watch.unwatched);
   }
 
   /** Opens the database, creating or upgrading it in one transaction; failures close it. */

@@ -32,8 +32,8 @@ async function setUp() {
 
 const tiles = (vm: DashboardViewModel) => [vm.expiredCount, vm.criticalCount, vm.warningCount];
 const names = (records: readonly { name: string }[]) => records.map((record) => record.name);
-/** Lets the reloads that a change started run to their end. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets the reloads that a change started run to their end; their pages wait for pauses. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 
 describe('DashboardViewModel', () => {
   it('counts the urgency tiles by days remaining, with their bounds', async () => {
