@@ -3,28 +3,14 @@
 // and every reference gets the same rows for the same N.
 import { formatStoredDate, formatStoredDateTime } from '../src/core/stored-dates';
 import { formatAlertDays } from '../src/data/repositories/alert-days-json';
+import { itemColumns } from '../src/data/repositories/item-columns';
 import { ExpiryCalculator } from '../src/domain/logic/expiry-calculator';
 import { ReminderTime } from '../src/domain/models/reminder-time';
 import type { SqlValue } from '../src/platform/sqlite/types';
 import { catalogue, catalogueLists, type CatalogueCategory } from './catalogue';
 
-/** The `items` columns in the order of `ItemRow`. */
-export const itemColumns = [
-  'id',
-  'list_id',
-  'name',
-  'category',
-  'lot_code',
-  'quantity',
-  'expires_at',
-  'alert_days',
-  'recurrence_days',
-  'status',
-  'image_path',
-  'calendar_event_id',
-  'created_at',
-  'updated_at',
-] as const;
+/** The `items` columns, in the order of `ItemRow`. */
+export { itemColumns };
 
 export type ItemRow = SqlValue[];
 

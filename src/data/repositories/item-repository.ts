@@ -20,6 +20,7 @@ import {
   parseStoredDateTime,
 } from '../../core/stored-dates';
 import { checkAlertDays, formatAlertDays, parseAlertDays } from './alert-days-json';
+import { itemColumns } from './item-columns';
 import type { ItemPhotos } from './item-photos';
 import type { ListItemsChange } from './list-repository';
 import {
@@ -89,23 +90,6 @@ export const maxLotCodeLength = 40;
 const unnamedItem = 'Item sem nome';
 const defaultCategory = 'Geral';
 
-const columns = [
-  'id',
-  'list_id',
-  'name',
-  'category',
-  'lot_code',
-  'quantity',
-  'expires_at',
-  'alert_days',
-  'recurrence_days',
-  'status',
-  'image_path',
-  'calendar_event_id',
-  'created_at',
-  'updated_at',
-] as const;
-
 /**
  * Stores the tracked items and keeps their reminders and calendar events in step. The rows of one
  * write are stored in one transaction; the reminders follow its commit, and a write that changed a
@@ -147,7 +131,7 @@ export class ItemRepository {
       updatedAt: now,
     };
     await database.run(
-      `INSERT INTO items (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      `INSERT INTO items (${itemColumns.join(', ')}) VALUES (${itemColumns.map(() => '?').join(', ')})`,
       toRow(item),
     );
     return item;
@@ -176,7 +160,7 @@ export class ItemRepository {
       const edited = editableColumns.map((column) => `${column} = ?`).join(', ');
       const row = toRow(item);
       await database.run(`UPDATE items SET ${edited} WHERE id = ?`, [
-        ...editableColumns.map((column) => row[columns.indexOf(column)] ?? null),
+        ...editableColumns.map((column) => row[itemColumns.indexOf(column)] ?? null),
         id,
       ]);
       const oldPhoto = before.imagePath;
@@ -251,8 +235,7 @@ export class ItemRepository {
     const { condition, params } = activeCondition(filter);
     // Rows without a date (damage) sort first; a bound past every row is an empty blob's.
     const rows = await this.db.database.query(
-      `SELECT items.*, items.list_id IN (SELECT id FROM lists) AS has_list FROM items
-      WHERE ${condition} AND (items.expires_at IS NULL OR items.expires_at <= IFNULL((
+      `${activeRowsOf(condition)} AND (items.expires_at IS NULL OR items.expires_at <= IFNULL((
         SELECT items.expires_at FROM items
         WHERE ${condition} AND items.expires_at IS NOT NULL
         ORDER BY items.expires_at LIMIT 1 OFFSET ?
@@ -269,41 +252,34 @@ export class ItemRepository {
    */
   async *readActiveItemPages(pageRows: number): AsyncGenerator<ActiveItemPage> {
     const { condition, params } = activeCondition({});
-    const select = `SELECT items.*, items.list_id IN (SELECT id FROM lists) AS has_list FROM items
-      WHERE ${condition}`;
-    const dates = new Map<string, Date>();
     const rowsPerQuery = Math.max(1, Math.floor(pageRows));
-    let latest = -Infinity;
-    // The stored expiry of the last day read whole; rows without a date sort first.
-    let after: { readonly value: SqlValue } | null = null;
-    for (;;) {
-      // Each page waits for a pause in the other requests: a save never queues behind the pages.
-      const rows = await this.db.inPause((database) =>
+    // Each query waits for a pause in the other requests: a save never queues behind the pages.
+    const read = (day: DayCondition, limit: number | null) =>
+      this.db.inPause((database) =>
         database.query(
-          `${select}${after === null ? '' : after.value === null ? ' AND items.expires_at IS NOT NULL' : ' AND items.expires_at > ?'}
-          ORDER BY items.expires_at LIMIT ?`,
-          [...params, ...(after?.value == null ? [] : [after.value]), rowsPerQuery],
+          `${activeRowsOf(`${condition}${day.sql}`)} ORDER BY items.expires_at` +
+            (limit === null ? '' : ' LIMIT ?'),
+          [...params, ...day.params, ...(limit === null ? [] : [limit])],
         ),
       );
+    const dates = new Map<string, Date>();
+    let latest = -Infinity;
+    let from: DayCondition = { sql: '', params: [] };
+    for (;;) {
+      const rows = await read(from, rowsPerQuery);
       const last = rows.at(-1);
       if (last === undefined) return;
       const ended = rows.length < rowsPerQuery;
       let dayRows = rows;
       if (!ended) {
-        // The last day may go on past the page: it is read again, whole, by the next one.
+        // The last day may go on past the page: the next page reads it again, whole. A page of
+        // one day only is that day, read whole now.
+        const lastDay = last.expires_at ?? null;
         let end = rows.length;
-        while (end > 0 && rows[end - 1]?.expires_at === last.expires_at) end--;
-        const day = last.expires_at ?? null;
-        dayRows =
-          end > 0
-            ? rows.slice(0, end)
-            : day === null
-              ? await this.db.database.query(`${select} AND items.expires_at IS NULL`, params)
-              : await this.db.database.query(`${select} AND items.expires_at = ?`, [
-                  ...params,
-                  day,
-                ]);
-        after = { value: end > 0 ? (rows[end - 1]?.expires_at ?? null) : day };
+        while (end > 0 && rows[end - 1]?.expires_at === lastDay) end--;
+        const through = end > 0 ? (rows[end - 1]?.expires_at ?? null) : lastDay;
+        dayRows = end > 0 ? rows.slice(0, end) : await read(expiryIs('=', lastDay), null);
+        from = expiryIs('>', through);
       }
       const page = readActivePage(dayRows, dates, latest);
       latest = Math.max(latest, page.records.at(-1)?.expiresAt.getTime() ?? -Infinity);
@@ -701,6 +677,26 @@ function activeCondition(filter: ActiveItemFilter): { condition: string; params:
   return { condition, params };
 }
 
+/** The rows of active items that meet the condition, each saying whether its list exists. */
+function activeRowsOf(condition: string): string {
+  return `SELECT items.*, items.list_id IN (SELECT id FROM lists) AS has_list FROM items
+    WHERE ${condition}`;
+}
+
+/** More of a condition on the stored expiry: the SQL after an AND, and its parameters. */
+interface DayCondition {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
+/** The stored expiry compared with a day's; rows without a date (damage) sort before any day. */
+function expiryIs(comparison: '>' | '=', day: SqlValue): DayCondition {
+  if (day !== null) return { sql: ` AND items.expires_at ${comparison} ?`, params: [day] };
+  const sql =
+    comparison === '>' ? ' AND items.expires_at IS NOT NULL' : ' AND items.expires_at IS NULL';
+  return { sql, params: [] };
+}
+
 /** The columns an edit may change. */
 const editableColumns = [
   'list_id',
@@ -713,7 +709,7 @@ const editableColumns = [
   'recurrence_days',
   'image_path',
   'updated_at',
-] as const satisfies readonly (typeof columns)[number][];
+] as const satisfies readonly (typeof itemColumns)[number][];
 
 /**
  * The given fields with the texts cleaned, the defaults filled and the date at its day's 00:00:

@@ -301,6 +301,27 @@ describe('DashboardViewModel with a large stock', () => {
     expect(tiles(viewModel)).toEqual([0, 7, 23]);
   });
 
+  it('reads the rest again at the next load when reading it failed', async () => {
+    const { viewModel, itemRepository } = await stock(45);
+    vi.spyOn(itemRepository, 'readActiveItemPages').mockImplementationOnce(async function* () {
+      await Promise.resolve();
+      yield* [];
+      throw new Error('disk I/O error');
+    });
+    await expect(viewModel.load()).rejects.toThrow('disk I/O error');
+    expect([viewModel.items.length, viewModel.itemsComplete, viewModel.loadFailed]).toEqual([
+      40,
+      false,
+      true,
+    ]);
+    await viewModel.load();
+    expect([viewModel.items.length, viewModel.itemsComplete, viewModel.loadFailed]).toEqual([
+      45,
+      true,
+      false,
+    ]);
+  });
+
   it('filters on what it read, without reading the items again until they change', async () => {
     const { viewModel, itemRepository, ids } = await stock(45);
     await viewModel.load();

@@ -55,12 +55,18 @@ export class DashboardViewModel extends ChangeNotifier {
     readonly counts: (ActiveItemCounts & { readonly day: number }) | null;
   } = { selection: ItemSelection.empty(), complete: false, counts: null };
 
-  /** Every active item of every list, once read in full; filters pick from it without SQL. */
-  private index: ItemSelection | null = null;
-  /** False from a change of the stored data until the next full read of the index. */
-  private indexCurrent = false;
-  /** The full read of the index under way, shared by the loads that wait for it. */
-  private indexRead: Promise<ItemSelection | null> | null = null;
+  /** Counts the changes of the stored data heard so far; a read is current while it stands. */
+  private dataVersion = 0;
+  /**
+   * Every active item of every list, once read in full, and the data version it was read at:
+   * filters pick from it without SQL while that version is current.
+   */
+  private index: { readonly selection: ItemSelection; readonly version: number } | null = null;
+  /** The full read under way, shared by the loads that wait for it while its version is current. */
+  private indexRead: {
+    readonly done: Promise<ItemSelection | null>;
+    readonly version: number;
+  } | null = null;
 
   // The derived values are read many times per frame; they are recomputed only when what they
   // depend on (the items, the query, the day) has changed, which gives the same answers.
@@ -85,7 +91,7 @@ export class DashboardViewModel extends ChangeNotifier {
     // For the whole run, also while the screen is away: a filter may use the index only while
     // nothing has changed since it was read.
     changes.subscribe(['items', 'lists'], () => {
-      this.indexCurrent = false;
+      this.dataVersion += 1;
     });
   }
 
@@ -315,7 +321,7 @@ export class DashboardViewModel extends ChangeNotifier {
           : contextType !== undefined
             ? new Set(lists.records.map((list) => list.id))
             : null;
-      if (this.index === null || !this.indexCurrent) {
+      if (this.currentIndex() === null) {
         await this.showFirstScreen(filter, listIds, isNewest);
         if (!isNewest()) return;
         this._isLoading = false;
@@ -355,7 +361,7 @@ export class DashboardViewModel extends ChangeNotifier {
     const page = new ActiveItemIndex();
     page.append(first);
     const last = page.items.at(-1);
-    const earlier = this.index?.of(listIds);
+    const earlier = this.index?.selection.of(listIds);
     const shown =
       earlier === undefined || last === undefined
         ? page
@@ -364,35 +370,40 @@ export class DashboardViewModel extends ChangeNotifier {
     this._activeCount = counts.active;
   }
 
+  /** The index, while no change has been heard since it was read. */
+  private currentIndex(): ItemSelection | null {
+    return this.index?.version === this.dataVersion ? this.index.selection : null;
+  }
+
   /**
    * The index, read anew when the data changed since it was last read: every page in its own
-   * task, so that the screen stays responsive while a large stock comes in. Null when a change
-   * came during the read, which a newer read will show.
+   * task, so that the screen stays responsive while a large stock comes in. A read overtaken by a
+   * change stops at its next page and answers null; the load that heard the change reads anew.
    */
   private readIndex(): Promise<ItemSelection | null> {
-    if (this.index !== null && this.indexCurrent) return Promise.resolve(this.index);
-    if (this.indexRead !== null) return this.indexRead;
-    this.indexCurrent = true;
-    const read = (async () => {
-      try {
-        const index = new ActiveItemIndex();
-        for await (const page of this.itemRepository.readActiveItemPages(pageRows)) {
-          if (!this.indexCurrent) return null;
-          index.append(page);
-          await nextTask();
-        }
-        if (!this.indexCurrent) return null;
-        this.index = index.finished();
-        return this.index;
-      } catch (error) {
-        this.indexCurrent = false;
-        throw error;
-      } finally {
-        this.indexRead = null;
+    const current = this.currentIndex();
+    if (current !== null) return Promise.resolve(current);
+    const version = this.dataVersion;
+    if (this.indexRead?.version === version) return this.indexRead.done;
+    const done = (async () => {
+      const index = new ActiveItemIndex();
+      for await (const page of this.itemRepository.readActiveItemPages(pageRows)) {
+        if (version !== this.dataVersion) return null;
+        index.append(page);
+        await nextTask();
       }
+      if (version !== this.dataVersion) return null;
+      const selection = index.finished();
+      this.index = { selection, version };
+      return selection;
     })();
+    const read = { done, version };
     this.indexRead = read;
-    return read;
+    // A failed read is not shared again: the next load tries anew.
+    done.catch(() => {
+      if (this.indexRead === read) this.indexRead = null;
+    });
+    return done;
   }
 
   private show(
