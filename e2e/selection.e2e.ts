@@ -115,8 +115,11 @@ test('consumes a recurring item with the others and renews it; "Selecionar" and 
     await expect(casa).toHaveAttribute('aria-checked', 'true', { timeout: 500 });
   }).toPass();
   await move.getByRole('button', { name: 'Mover' }).click();
-  // The notice says the move is stored; only then does the list's chip show where it went.
-  await expect(notice(page)).toContainText('1 item movido para Casa.');
+  // The notice says the move is stored; only then does the list's chip show where it went. It
+  // follows the consume notice, whose "Desfazer" keeps its 6 s.
+  await expect(notice(page).filter({ hasText: '1 item movido para Casa.' })).toBeVisible({
+    timeout: 10_000,
+  });
   await expect(move).toHaveCount(0);
   await page.getByRole('button', { name: 'Casa', exact: true }).click();
   await expect.poll(() => cardNames(page)).toEqual(['Café']);
