@@ -24,6 +24,9 @@ describe('stored date forms', () => {
     ['2025-03-07', new Date(2025, 2, 7)],
     ['2025-03-07T17:05:09.000Z', new Date(Date.UTC(2025, 2, 7, 17, 5, 9))],
     ['2025-03-07T14:05:09-03:00', new Date(Date.UTC(2025, 2, 7, 17, 5, 9))],
+    // The last instant of a year: every field at its highest.
+    ['2025-12-31T23:59:59.999', new Date(2025, 11, 31, 23, 59, 59, 999)],
+    ['2025-12-31T23:59:59.999Z', new Date(Date.UTC(2025, 11, 31, 23, 59, 59, 999))],
   ])('reads %s', (text, expected) => {
     expect(parseStoredDateTime(text).getTime()).toBe(expected.getTime());
   });
@@ -42,6 +45,11 @@ describe('stored date forms', () => {
     '2025-04-31',
     '1900-02-29',
     '2025-03-07T25:00',
+    '2025-00-10',
+    '2025-01-00',
+    '2025-03-07T24:00',
+    '2025-03-07T10:60',
+    '2025-03-07T10:00:60',
     '07/03/2025',
     '2025-3-7',
   ])('rejects %j, as a date-time and as an expiry date', (text) => {
@@ -78,7 +86,15 @@ describe('stored date forms', () => {
     for (const text of ['2025-12-31T23:59:59.999', '2024-02-29T00:00:00.000']) {
       expect(() => checkStoredDateTime(text)).not.toThrow();
     }
-    for (const text of ['2025-02-29T10:00:00.000', '2025-03-07T24:00:00.000', 'ontem']) {
+    for (const text of [
+      '2025-02-29T10:00:00.000',
+      '2025-00-10T10:00:00.000',
+      '2025-01-00T10:00:00.000',
+      '2025-03-07T24:00:00.000',
+      '2025-03-07T10:60:00.000',
+      '2025-03-07T10:00:60.000',
+      'ontem',
+    ]) {
       expect(() => checkStoredDateTime(text)).toThrow(RangeError);
     }
   });

@@ -178,6 +178,11 @@ describe('EncryptedConsentStore', () => {
         acceptedAt: new Date(Date.UTC(2025, 2, 10, 17, 30, 5, 123)),
       },
     ],
+    [
+      'the last instant of a month and a year',
+      '{"email":"a@b.c","version":"1.0","acceptedAt":"2025-12-31T23:59:59.999"}',
+      { email: 'a@b.c', version: '1.0', acceptedAt: new Date(2025, 11, 31, 23, 59, 59, 999) },
+    ],
     ['an array', '[]', null],
     ['JSON null', 'null', null],
     ['a missing member', '{"email":"a@b.c","version":"1.0"}', null],
@@ -193,6 +198,10 @@ describe('EncryptedConsentStore', () => {
       null,
     ],
     ['hour 24', '{"email":"a@b.c","version":"1.0","acceptedAt":"2025-03-10T24:00:00.000"}', null],
+    ['month 00', '{"email":"a@b.c","version":"1.0","acceptedAt":"2025-00-10T10:00:00.000"}', null],
+    ['day 00', '{"email":"a@b.c","version":"1.0","acceptedAt":"2025-03-00T10:00:00.000"}', null],
+    ['minute 60', '{"email":"a@b.c","version":"1.0","acceptedAt":"2025-03-10T10:60:00.000"}', null],
+    ['second 60', '{"email":"a@b.c","version":"1.0","acceptedAt":"2025-03-10T10:00:60.000"}', null],
     ['malformed UTF-8', Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), null],
     ['not JSON', 'aceito', null],
   ])('opens a correctly sealed plain text with %s', async (_case, plain, expected) => {

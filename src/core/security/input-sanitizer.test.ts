@@ -20,6 +20,10 @@ describe('InputSanitizer.isValidEmail', () => {
     ['@exemplo.com', false],
     ['ana@exemplo.', false],
     ['ana@.com', false],
+    // Nothing may follow the domain: the shape is anchored at both ends.
+    ['ana@x.com br', false],
+    ['a@b.co@x', false],
+    ['ana@x.com\nb', false],
   ])('%j → %s', (value, expected) => {
     expect(InputSanitizer.isValidEmail(value)).toBe(expected);
   });

@@ -216,10 +216,13 @@ describe('ItemRepository.markStatus', () => {
     expect(scheduler.cancelled).toEqual([]);
   });
 
-  it('renews a recurring item from the day of consumption', async () => {
+  it.each([
+    ['with its lot code', 'L9'],
+    ['without a lot code', null],
+  ])('renews a recurring item %s from the day of consumption', async (_case, lotCode) => {
     const { clock, device, repository, add, row } = await setUp('chosen');
     const item = await add({
-      lotCode: 'L9',
+      lotCode,
       quantity: 3,
       alertDays: [7, 0],
       recurrenceDays: 30,
@@ -232,7 +235,7 @@ describe('ItemRepository.markStatus', () => {
       listId: item.listId,
       name: 'Leite',
       category: 'Alimentos',
-      lotCode: 'L9',
+      lotCode,
       quantity: 3,
       alertDays: [7, 0],
       recurrenceDays: 30,
@@ -240,6 +243,7 @@ describe('ItemRepository.markStatus', () => {
       status: 'ACTIVE',
       expiresAt: new Date(2026, 3, 9),
     });
+    expect((await row(next?.id ?? ''))?.lot_code).toBe(lotCode);
     expect(next?.id).not.toBe(item.id);
     expect(next?.calendarEventId).not.toBe(item.calendarEventId);
     expect(device.events.size).toBe(1);

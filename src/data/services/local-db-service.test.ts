@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySqliteDatabases } from '../../platform/sqlite/testing';
 import { openTestDatabase } from '../testing/test-database';
-import { databaseFileName, LocalDbService } from './local-db-service';
+import { databaseFileName, LocalDbService, SettingKey } from './local-db-service';
 
 const listColumns = 'id, name, context_type, icon_name, color_hex, default_alert_days, created_at';
 
@@ -65,6 +65,27 @@ async function contents(databases: MemorySqliteDatabases) {
   await raw.close();
   return snapshot;
 }
+
+describe('the names on disk', () => {
+  // Every user's data is found again after an update only under the names earlier versions wrote.
+  it('keeps the database file and every setting key as they were first written', () => {
+    expect(databaseFileName).toBe('zetarvo.db');
+    expect(SettingKey).toEqual({
+      syncToCalendar: 'sync_to_calendar',
+      selectedCalendarId: 'selected_calendar_id',
+      themeMode: 'theme_mode',
+      reminderTime: 'reminder_time',
+      reminderTimeScheduled: 'reminder_time_scheduled',
+      remindersWithheld: 'reminders_withheld',
+      authAccounts: 'auth_accounts',
+      authSessionUser: 'auth_session_user',
+      authLegalConsents: 'auth_legal_consents',
+      authSignInGuard: 'auth_sign_in_guard',
+      authAccountsUnreadableBackup: 'auth_accounts_unreadable_backup',
+      authLegalConsentsUnreadableBackup: 'auth_legal_consents_unreadable_backup',
+    });
+  });
+});
 
 describe('LocalDbService.openDefault', () => {
   it('creates the schema with the one default setting on first launch', async () => {

@@ -139,6 +139,20 @@ describe('DashboardViewModel', () => {
     expect(names(viewModel.contextLists)).toEqual([home.name]);
   });
 
+  it('drops a consumed card from a search still typed, and recounts the tiles the same day', async () => {
+    const { viewModel, add } = await setUp();
+    const milk = await add('Leite', { expiresAt: day(2) });
+    await add('Leite condensado', { expiresAt: day(20) });
+    await viewModel.load();
+    viewModel.setSearchQuery('leite');
+    expect([names(viewModel.items), tiles(viewModel)]).toEqual([
+      ['Leite', 'Leite condensado'],
+      [0, 1, 1],
+    ]);
+    await viewModel.markItemStatus(milk.id, 'CONSUMED');
+    expect([names(viewModel.items), tiles(viewModel)]).toEqual([['Leite condensado'], [0, 0, 1]]);
+  });
+
   it('consumes a recurring item with renewal and reloads', async () => {
     const { clock, viewModel, add } = await setUp();
     const item = await add('Filtro de água', { recurrenceDays: 30, expiresAt: day(2) });
