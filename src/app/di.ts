@@ -119,6 +119,7 @@ async function buildOn(
     ocrService,
     changes,
     photos,
+    notifications,
   );
   const listsViewModel = new ListsViewModel(listRepository, itemRepository, changes);
   const historyViewModel = new HistoryViewModel(itemRepository, changes);
