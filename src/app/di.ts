@@ -107,6 +107,7 @@ async function buildOn(
     itemRepository,
     new IcsDownloadService(platform.fileDownloader, config.icsDomain),
     reminderTimes,
+    notifications,
   );
   await settingsViewModel.load();
 
