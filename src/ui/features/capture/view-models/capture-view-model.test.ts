@@ -403,15 +403,16 @@ describe('the reminders a new item is saved with', () => {
     expect(await viewModel.remindersNeedExplaining()).toBe(false);
   });
 
-  it('an edit promises nothing about reminders', async () => {
+  it('an edit explains nothing and promises nothing about reminders', async () => {
     const { scheduler, itemRepository, viewModel, form } = await withFixedText();
-    scheduler.setAccess('denied');
+    scheduler.setAccess('askable');
     await viewModel.loadLists();
     await viewModel.saveItem(form());
     const [item] = await itemRepository.getActiveItemsPVPS();
     if (item === undefined) throw new Error('not saved');
     viewModel.startEdit(item);
     await viewModel.saveItem(form({ listId: item.listId, name: 'Leite desnatado' }));
+    expect(await viewModel.remindersNeedExplaining()).toBe(false);
     expect(await viewModel.savedNotice()).toBe(SaveNotice.updated);
   });
 });

@@ -290,11 +290,11 @@ export class CaptureViewModel extends ChangeNotifier {
   }
 
   /**
-   * Whether a save should first explain why reminders need notifications: once a run, while the
-   * browser can still ask for them.
+   * Whether the save of a new item should be followed by why reminders need notifications: once a
+   * run, while the browser can still ask for them. An edit only keeps what its item had.
    */
   async remindersNeedExplaining(): Promise<boolean> {
-    if (this.remindersExplained) return false;
+    if (this.remindersExplained || this._editing !== null) return false;
     return (await this.reminderAccess()) === 'askable';
   }
 

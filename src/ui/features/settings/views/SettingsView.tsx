@@ -48,7 +48,7 @@ export function SettingsView({ viewModel }: { viewModel: SettingsViewModel }) {
             helperText={
               model.hasDeviceCalendar
                 ? 'Cria eventos automáticos com lembretes no calendário nativo.'
-                : SettingsMessage.noDeviceCalendar
+                : undefined
             }
             checked={model.syncToCalendar}
             disabled={!model.hasDeviceCalendar}
@@ -56,6 +56,10 @@ export function SettingsView({ viewModel }: { viewModel: SettingsViewModel }) {
           >
             Sincronizar vencimentos na Agenda
           </IonToggle>
+          {/* Beside the switch, not in it: a disabled switch draws its own text faded. */}
+          {!model.hasDeviceCalendar && (
+            <p className="settings-hint">{SettingsMessage.noDeviceCalendar}</p>
+          )}
           {/* Where there is no device calendar, nothing could be connected or asked for. */}
           {model.hasDeviceCalendar && (
             <IonButton expand="block" onClick={() => run(model.connectDeviceCalendars())}>
