@@ -56,18 +56,17 @@ export function SettingsView({ viewModel }: { viewModel: SettingsViewModel }) {
           >
             Sincronizar vencimentos na Agenda
           </IonToggle>
-          {/* Beside the switch, not in it: a disabled switch draws its own text faded. */}
-          {!model.hasDeviceCalendar && (
-            <p className="settings-hint">{SettingsMessage.noDeviceCalendar}</p>
-          )}
-          {/* Where there is no device calendar, nothing could be connected or asked for. */}
-          {model.hasDeviceCalendar && (
+          {/* Without a device calendar nothing can be connected or asked for: the file is the way,
+              said beside the switch, since a disabled switch fades its own text. */}
+          {model.hasDeviceCalendar ? (
             <IonButton expand="block" onClick={() => run(model.connectDeviceCalendars())}>
               <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
               {model.selectedCalendarId === null
                 ? 'Conectar Agenda do Celular'
                 : 'Trocar Agenda Conectada'}
             </IonButton>
+          ) : (
+            <p className="settings-hint">{SettingsMessage.noDeviceCalendar}</p>
           )}
           <IonButton expand="block" fill="outline" onClick={() => run(model.exportCalendarIcs())}>
             <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
