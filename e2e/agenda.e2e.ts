@@ -19,41 +19,38 @@ test.beforeEach(async ({ page }) => {
   await signUp(page);
 });
 
-test('a fresh installation syncs, has no calendar, and a browser refuses calendar access', async ({
+test('a browser has no device calendar: the switch is off and points to the file, and nothing asks for calendar access', async ({
   page,
 }) => {
   await openAgenda(page);
-  await expect(syncSwitch(page)).toBeChecked();
+  // A fresh installation stores sync as on; with no device calendar it cannot be.
+  expect(
+    await page.evaluate(() =>
+      globalThis.zetarvoStorageForTests?.localDb.getSetting('sync_to_calendar'),
+    ),
+  ).toBe('true');
+  await expect(syncSwitch(page)).not.toBeChecked();
+  await expect(syncSwitch(page)).toBeDisabled();
+  const useTheFile =
+    'Este navegador não tem acesso à agenda do celular. Use "Baixar arquivo para Agenda" para levar os vencimentos ao seu calendário.';
+  await expect(shown(page, useTheFile)).toBeVisible();
   await expect(
     page.getByText('Cria eventos automáticos com lembretes no calendário nativo.'),
-  ).toBeVisible();
-  const connect = page.getByRole('button', { name: 'Conectar Agenda do Celular' });
-  await expect(connect).toBeVisible();
-
-  await connect.click();
-  const refused = 'Permissão de agenda negada. Os alertas locais continuarão funcionando.';
-  await expect(shown(page, refused)).toBeVisible();
+  ).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Conectar Agenda do Celular' })).toHaveCount(0);
   await expect(page.getByText('Agenda selecionada')).toHaveCount(0);
-  await expect(page.locator('ion-select:not(.settings-reminder-time)')).toHaveCount(0);
-  await expect(connect).toBeVisible();
+  await expect(page.getByText(/Permissão de agenda negada/)).toHaveCount(0);
 
-  // The profile shows the same message under its appearance card.
+  // The file is the way: its button is there, and its message reaches the profile too.
+  await page.getByRole('button', { name: 'Baixar arquivo para Agenda' }).click();
+  await expect(shown(page, 'Nenhum item ativo para exportar.')).toBeVisible();
   await openTab(page, 'Perfil');
-  await expect(shown(page, refused)).toBeVisible();
-});
-
-test('switching sync off is stored and still off after a reload', async ({ page }) => {
-  await openAgenda(page);
-  await syncSwitch(page).click();
-  await expect(syncSwitch(page)).not.toBeChecked();
+  await expect(shown(page, 'Nenhum item ativo para exportar.')).toBeVisible();
 
   await page.reload();
   await openAgenda(page);
   await expect(syncSwitch(page)).not.toBeChecked();
-  const stored = await page.evaluate(() =>
-    globalThis.zetarvoStorageForTests?.localDb.getSetting('sync_to_calendar'),
-  );
-  expect(stored).toBe('false');
+  await expect(syncSwitch(page)).toBeDisabled();
 });
 
 test('with no active item the export downloads nothing and says so', async ({ page }) => {

@@ -5,6 +5,10 @@ import { captureForm, field, openCapture } from './support/capture-screen';
 import { seedItems } from './support/seed';
 import { openTab, signUp } from './support/session';
 
+// Reminders allowed, as by a user who has answered the browser's prompt; the other answers are
+// the reminder permission journeys'.
+test.use({ permissions: ['notifications'] });
+
 // Hostile and odd texts reach the app through its screens and its repositories: they are stored
 // cleaned, shown as text, never run, never break the layout, and export to a readable calendar.
 

@@ -17,6 +17,10 @@ import {
 import { seedList } from './support/seed';
 import { expectHome, signUp } from './support/session';
 
+// Reminders allowed, as by a user who has answered the browser's prompt; the other answers are
+// the reminder permission journeys'.
+test.use({ permissions: ['notifications'] });
+
 const milk = {
   picture: labelPath('leite.jpg'),
   name: 'LEITE INTEGRAL',

@@ -5,6 +5,10 @@ import { damageItems, damageLists, storedRows } from './support/damage';
 import { seedItems } from './support/seed';
 import { openTab, signUp } from './support/session';
 
+// Reminders allowed, as by a user who has answered the browser's prompt; the other answers are
+// the reminder permission journeys'.
+test.use({ permissions: ['notifications'] });
+
 // Rows that cannot be read are left out of the screens, which say how many; the others are
 // shown, and nothing is written because of them.
 

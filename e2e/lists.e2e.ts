@@ -6,6 +6,10 @@ import { cardNames, chooseSegment, dialog, itemCard, tapOutsideDialog } from './
 import { seedItems, seedList } from './support/seed';
 import { openTab, signUp } from './support/session';
 
+// Reminders allowed, as by a user who has answered the browser's prompt; the other answers are
+// the reminder permission journeys'.
+test.use({ permissions: ['notifications'] });
+
 async function openLists(page: Page): Promise<void> {
   await openTab(page, 'Listas');
   await expect(page.getByRole('heading', { name: 'Suas Listas' })).toBeVisible();

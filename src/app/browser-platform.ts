@@ -24,6 +24,8 @@ function register<T>(name: string, build: () => T, unavailable: T): T {
 const notificationsUnavailable: NotificationScheduler = {
   initialize: () => Promise.resolve(false),
   mayShow: () => Promise.resolve(false),
+  access: () => Promise.resolve('unsupported'),
+  requestAccess: () => Promise.resolve('unsupported'),
   replace: (_, requests) =>
     requests.length === 0
       ? Promise.resolve()

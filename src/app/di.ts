@@ -107,6 +107,7 @@ async function buildOn(
     itemRepository,
     new IcsDownloadService(platform.fileDownloader, config.icsDomain),
     reminderTimes,
+    notifications,
   );
   await settingsViewModel.load();
 
@@ -119,6 +120,7 @@ async function buildOn(
     ocrService,
     changes,
     photos,
+    notifications,
   );
   const listsViewModel = new ListsViewModel(listRepository, itemRepository, changes);
   const historyViewModel = new HistoryViewModel(itemRepository, changes);

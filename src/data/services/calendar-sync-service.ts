@@ -47,6 +47,11 @@ export class DeviceCalendarSyncService {
     private readonly timeZone: string,
   ) {}
 
+  /** Whether the platform has a device calendar: a browser has none, and offers the export instead. */
+  get hasDeviceCalendar(): boolean {
+    return this.calendar.hasDeviceCalendar;
+  }
+
   async requestPermissions(): Promise<boolean> {
     if (valueOf(await this.calendar.hasPermissions()) === true) return true;
     return valueOf(await this.calendar.requestPermissions()) === true;

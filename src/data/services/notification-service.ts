@@ -2,6 +2,7 @@ import { ExpiryCalculator } from '../../domain/logic/expiry-calculator';
 import { ReminderTime } from '../../domain/models/reminder-time';
 import type { TrackedItem } from '../../domain/models/tracked-item';
 import type {
+  NotificationAccess,
   NotificationChannel,
   NotificationRequest,
   NotificationScheduler,
@@ -61,6 +62,12 @@ function reminderIds(itemId: string): number[] {
   return Array.from({ length: remindersPerItem }, (_, position) => reminderId(itemId, position));
 }
 
+/** What the screens may know and ask of the reminders' permission. */
+export type ReminderAccess = Pick<
+  LocalNotificationService,
+  'access' | 'requestAccess' | 'watchAccess'
+>;
+
 /** Items whose reminders are replaced in one step of the scheduler when many are made at once. */
 const itemsPerStep = 500;
 
@@ -92,6 +99,21 @@ export class LocalNotificationService {
   /** Whether reminders can be shown now. */
   mayShow(): Promise<boolean> {
     return this.scheduler.mayShow();
+  }
+
+  /** Whether reminders can be shown, were refused, can still be asked for, or cannot be shown here. */
+  access(): Promise<NotificationAccess> {
+    return this.scheduler.access();
+  }
+
+  /** Asks the user to allow reminders while that can still be asked; answers the access after. */
+  requestAccess(): Promise<NotificationAccess> {
+    return this.scheduler.requestAccess();
+  }
+
+  /** Tells the listener the access soon after, then at each change. */
+  watchAccess(listener: (access: NotificationAccess) => void): void {
+    this.scheduler.watchPermission((_, access) => listener(access));
   }
 
   /** Replaces the item's reminders by those its expiry date and alert days call for. */

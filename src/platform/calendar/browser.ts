@@ -7,6 +7,7 @@ const noAccess = 'A browser gives no access to the device calendars';
  * claims an event it does not have. The iCalendar download is the browser's way into a calendar.
  */
 export const browserDeviceCalendar = {
+  hasDeviceCalendar: false,
   hasPermissions: () => Promise.resolve(succeeded(false)),
   requestPermissions: () => Promise.resolve(succeeded(false)),
   retrieveCalendars: () => Promise.resolve(failed(noAccess)),

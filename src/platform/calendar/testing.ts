@@ -7,10 +7,11 @@ import {
   type PlatformResult,
 } from './types';
 
-type Operation = keyof DeviceCalendarService;
+type Operation = Exclude<keyof DeviceCalendarService, 'hasDeviceCalendar'>;
 
 /** An in-memory device calendar: calendars, events, permission answers and injectable failures. */
 export class MemoryDeviceCalendar implements DeviceCalendarService {
+  hasDeviceCalendar = true;
   permissionHeld = false;
   grantsOnRequest = true;
   readonly calendars: DeviceCalendar[] = [];

@@ -41,6 +41,11 @@ export interface DeviceEvent {
 
 /** The device's calendars, as the platform offers them. */
 export interface DeviceCalendarService {
+  /**
+   * Whether the platform has a device calendar at all. Without one, nothing is ever asked of the
+   * user: every permission answers false.
+   */
+  readonly hasDeviceCalendar: boolean;
   hasPermissions(): Promise<PlatformResult<boolean>>;
   requestPermissions(): Promise<PlatformResult<boolean>>;
   retrieveCalendars(): Promise<PlatformResult<DeviceCalendar[]>>;

@@ -1,7 +1,7 @@
 import { acceptedRequests } from './fire-time';
 import { clearPending, nextFireAt, replacePending, takeDue } from './pending-store';
 import { periodicSyncTag, reminderTag, showReminder } from './show-reminder';
-import type { NotificationRequest, NotificationScheduler } from './types';
+import type { NotificationAccess, NotificationRequest, NotificationScheduler } from './types';
 
 // setTimeout cannot wait longer than this; a longer wait is re-armed when it ends.
 const longestTimerMs = 0x7fffffff;
@@ -11,8 +11,14 @@ interface PeriodicSyncManager {
   register(tag: string, options: { minInterval: number }): Promise<void>;
 }
 
+function currentAccess(): NotificationAccess {
+  if (typeof Notification === 'undefined') return 'unsupported';
+  if (Notification.permission === 'granted') return 'granted';
+  return Notification.permission === 'denied' ? 'denied' : 'askable';
+}
+
 function notificationsGranted(): boolean {
-  return typeof Notification !== 'undefined' && Notification.permission === 'granted';
+  return currentAccess() === 'granted';
 }
 
 /**
@@ -24,14 +30,14 @@ export class BrowserNotificationScheduler implements NotificationScheduler {
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** The fire time the timer waits for, or null when it waits for none. */
   private armedFor: number | null = null;
-  private allowed = notificationsGranted();
-  private readonly watchers = new Set<(allowed: boolean) => void>();
+  private accessNow = currentAccess();
+  private readonly watchers = new Set<(allowed: boolean, access: NotificationAccess) => void>();
   private registration: ServiceWorkerRegistration | undefined;
 
   /** Shows what came due while the app was closed and waits for the next reminder. */
   start(): void {
     void this.deliverDue();
-    if (this.allowed) void this.registerPeriodicSync();
+    if (this.accessNow === 'granted') void this.registerPeriodicSync();
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState !== 'visible') return;
       // The permission may have been changed in the browser's settings meanwhile.
@@ -48,20 +54,29 @@ export class BrowserNotificationScheduler implements NotificationScheduler {
   }
 
   initialize(): Promise<boolean> {
-    if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
-      // The user answers whenever they like; the answer reaches the watchers, so no save waits
-      // on a prompt. A refusal is the browser's answer, not a failure of the save that asked.
-      void Promise.resolve()
-        .then(() => Notification.requestPermission())
-        .catch(() => undefined)
-        .then(() => this.checkPermission());
-    }
+    // Never asks: the app explains why it wants notifications before the browser's prompt.
     return this.mayShow();
   }
 
   mayShow(): Promise<boolean> {
     this.checkPermission();
-    return Promise.resolve(this.allowed);
+    return Promise.resolve(this.accessNow === 'granted');
+  }
+
+  access(): Promise<NotificationAccess> {
+    this.checkPermission();
+    return Promise.resolve(this.accessNow);
+  }
+
+  async requestAccess(): Promise<NotificationAccess> {
+    if (currentAccess() === 'askable') {
+      try {
+        await Notification.requestPermission();
+      } catch {
+        // A prompt the browser would not show, or one closed unanswered, leaves it askable.
+      }
+    }
+    return this.access();
   }
 
   async replace(
@@ -87,17 +102,18 @@ export class BrowserNotificationScheduler implements NotificationScheduler {
     this.disarm();
   }
 
-  watchPermission(listener: (allowed: boolean) => void): void {
+  watchPermission(listener: (allowed: boolean, access: NotificationAccess) => void): void {
     this.watchers.add(listener);
-    queueMicrotask(() => listener(this.allowed));
+    queueMicrotask(() => listener(this.accessNow === 'granted', this.accessNow));
   }
 
   private checkPermission(): void {
-    const allowed = notificationsGranted();
-    if (allowed === this.allowed) return;
-    this.allowed = allowed;
+    const access = currentAccess();
+    if (access === this.accessNow) return;
+    this.accessNow = access;
+    const allowed = access === 'granted';
     if (allowed) void this.registerPeriodicSync();
-    for (const watcher of this.watchers) watcher(allowed);
+    for (const watcher of this.watchers) watcher(allowed, access);
   }
 
   private async closeShown(ids: readonly number[]): Promise<void> {

@@ -1,5 +1,5 @@
 import { acceptedRequests } from './fire-time';
-import type { NotificationRequest, NotificationScheduler } from './types';
+import type { NotificationAccess, NotificationRequest, NotificationScheduler } from './types';
 
 type Operation = 'initialize' | 'schedule' | 'cancel' | 'clear';
 
@@ -13,9 +13,13 @@ export class MemoryNotificationScheduler implements NotificationScheduler {
   initializations = 0;
   /** How many steps (`replace` calls) have changed the pending set. */
   replacements = 0;
-  private allowed = true;
+  /** What the user answers to the platform's prompt. */
+  answerWhenAsked: 'granted' | 'denied' | 'askable' = 'granted';
+  /** How many times the user was asked. */
+  prompts = 0;
+  private accessNow: NotificationAccess = 'granted';
   private readonly failures = new Set<Operation>();
-  private readonly watchers = new Set<(allowed: boolean) => void>();
+  private readonly watchers = new Set<(allowed: boolean, access: NotificationAccess) => void>();
 
   constructor(private readonly now: () => Date = () => new Date()) {}
 
@@ -33,20 +37,37 @@ export class MemoryNotificationScheduler implements NotificationScheduler {
 
   /** The user grants or withdraws the permission to show notifications. */
   setAllowed(allowed: boolean): void {
-    if (allowed === this.allowed) return;
-    this.allowed = allowed;
-    for (const watcher of this.watchers) watcher(allowed);
+    this.setAccess(allowed ? 'granted' : 'denied');
+  }
+
+  /** The access changes outside the app: in the platform's settings, or on another platform. */
+  setAccess(access: NotificationAccess): void {
+    if (access === this.accessNow) return;
+    this.accessNow = access;
+    for (const watcher of this.watchers) watcher(access === 'granted', access);
   }
 
   initialize(): Promise<boolean> {
     return this.attempt('initialize', () => {
       this.initializations += 1;
-      return this.allowed;
+      return this.accessNow === 'granted';
     });
   }
 
   mayShow(): Promise<boolean> {
-    return Promise.resolve(this.allowed);
+    return Promise.resolve(this.accessNow === 'granted');
+  }
+
+  access(): Promise<NotificationAccess> {
+    return Promise.resolve(this.accessNow);
+  }
+
+  requestAccess(): Promise<NotificationAccess> {
+    if (this.accessNow === 'askable') {
+      this.prompts += 1;
+      this.setAccess(this.answerWhenAsked);
+    }
+    return this.access();
   }
 
   replace(cancelIds: readonly number[], requests: readonly NotificationRequest[]): Promise<void> {
@@ -68,9 +89,9 @@ export class MemoryNotificationScheduler implements NotificationScheduler {
     return this.attempt('clear', () => this.pending.clear());
   }
 
-  watchPermission(listener: (allowed: boolean) => void): void {
+  watchPermission(listener: (allowed: boolean, access: NotificationAccess) => void): void {
     this.watchers.add(listener);
-    queueMicrotask(() => listener(this.allowed));
+    queueMicrotask(() => listener(this.accessNow === 'granted', this.accessNow));
   }
 
   private attempt<T>(operation: Operation, work: () => T): Promise<T> {

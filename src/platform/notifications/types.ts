@@ -49,12 +49,25 @@ export interface NotificationRequest {
   readonly payload: string;
 }
 
+/**
+ * Whether notifications may be shown: allowed; refused, which only the user can undo, in the
+ * platform's settings; not asked yet; or impossible on this platform.
+ */
+export type NotificationAccess = 'granted' | 'denied' | 'askable' | 'unsupported';
+
 /** The platform's local notification scheduler; pending notifications outlive the process. */
 export interface NotificationScheduler {
-  /** Prepares the scheduler; answers whether notifications may be shown now. */
+  /** Prepares the scheduler, without asking the user; answers whether notifications may be shown now. */
   initialize(options: { readonly defaultIcon: string }): Promise<boolean>;
   /** Whether notifications may be shown now; what is scheduled while they may not is never shown. */
   mayShow(): Promise<boolean>;
+  access(): Promise<NotificationAccess>;
+  /**
+   * Asks the user, with the platform's own prompt, when the access is still askable; answers the
+   * access once the user has answered. Call it from the user's gesture: a browser may ignore it
+   * otherwise.
+   */
+  requestAccess(): Promise<NotificationAccess>;
   /**
    * In one step, removes the pending or shown notifications with the cancelled ids (an unknown id
    * is no error), then schedules the requests in order. A request whose id is outside the signed
@@ -64,6 +77,9 @@ export interface NotificationScheduler {
   replace(cancelIds: readonly number[], requests: readonly NotificationRequest[]): Promise<void>;
   /** Removes every pending notification. */
   clear(): Promise<void>;
-  /** Tells the listener whether notifications may be shown: once soon after, then at each change. */
-  watchPermission(listener: (allowed: boolean) => void): void;
+  /**
+   * Tells the listener whether notifications may be shown, and the access: once soon after, then at
+   * each change of the access.
+   */
+  watchPermission(listener: (allowed: boolean, access: NotificationAccess) => void): void;
 }

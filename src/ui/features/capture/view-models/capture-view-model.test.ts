@@ -7,6 +7,7 @@ import {
   CaptureViewModel,
   itemGoneReason,
   saveErrorPrefix,
+  SaveNotice,
   type CaptureForm,
 } from './capture-view-model';
 
@@ -51,6 +52,7 @@ async function setUp<R extends TextRecognizer>(recognizer: R) {
     new OcrService(recognizer),
     world.changes,
     world.photos,
+    world.notifications,
   );
   const form = (fields: Partial<CaptureForm> = {}): CaptureForm => ({
     name: 'Leite',
@@ -182,6 +184,7 @@ describe('stopping a reading', () => {
       service,
       world.changes,
       world.photos,
+      world.notifications,
     );
     const reading = viewModel.analyzeImage('photos/a.jpg');
     viewModel.cancelReading();
@@ -353,6 +356,67 @@ describe('CaptureViewModel.saveItem', () => {
   });
 });
 
+describe('the reminders a new item is saved with', () => {
+  it.each([
+    ['granted', false, SaveNotice.saved],
+    ['askable', true, SaveNotice.savedRemindersOff],
+    ['denied', false, SaveNotice.savedRemindersOff],
+    ['unsupported', false, SaveNotice.savedCannotNotify],
+  ] as const)(
+    'with notifications %s: explains first %s, and then says %s',
+    async (access, explains, notice) => {
+      const { scheduler, viewModel, form } = await withFixedText();
+      scheduler.setAccess(access);
+      await viewModel.loadLists();
+      expect(await viewModel.saveItem(form())).toBe(true);
+      expect(await viewModel.remindersNeedExplaining()).toBe(explains);
+      expect(await viewModel.savedNotice()).toBe(notice);
+    },
+  );
+
+  it.each([
+    ['granted', SaveNotice.saved],
+    ['denied', SaveNotice.savedRemindersOff],
+    // The browser's prompt closed unanswered.
+    ['askable', SaveNotice.savedRemindersOff],
+  ] as const)('allowing asks the browser once, which answers %s', async (answer, notice) => {
+    const { scheduler, viewModel, form } = await withFixedText();
+    scheduler.setAccess('askable');
+    scheduler.answerWhenAsked = answer;
+    await viewModel.loadLists();
+    await viewModel.saveItem(form());
+    await viewModel.answerRemindersExplanation(true);
+    expect([scheduler.prompts, await viewModel.savedNotice()]).toEqual([1, notice]);
+    // Explained once a run, whatever the answer.
+    await viewModel.saveItem(form({ name: 'Arroz' }));
+    expect(await viewModel.remindersNeedExplaining()).toBe(false);
+  });
+
+  it('“not now” leaves the browser unasked and the reminders off until Agenda asks', async () => {
+    const { scheduler, viewModel, form } = await withFixedText();
+    scheduler.setAccess('askable');
+    await viewModel.loadLists();
+    await viewModel.saveItem(form());
+    await viewModel.answerRemindersExplanation(false);
+    expect(scheduler.prompts).toBe(0);
+    expect(await viewModel.savedNotice()).toBe(SaveNotice.savedRemindersOff);
+    expect(await viewModel.remindersNeedExplaining()).toBe(false);
+  });
+
+  it('an edit explains nothing and promises nothing about reminders', async () => {
+    const { scheduler, itemRepository, viewModel, form } = await withFixedText();
+    scheduler.setAccess('askable');
+    await viewModel.loadLists();
+    await viewModel.saveItem(form());
+    const [item] = await itemRepository.getActiveItemsPVPS();
+    if (item === undefined) throw new Error('not saved');
+    viewModel.startEdit(item);
+    await viewModel.saveItem(form({ listId: item.listId, name: 'Leite desnatado' }));
+    expect(await viewModel.remindersNeedExplaining()).toBe(false);
+    expect(await viewModel.savedNotice()).toBe(SaveNotice.updated);
+  });
+});
+
 describe('the photos a capture leaves behind', () => {
   /** Test storage whose photo folder holds the pictures a, b and c, just taken. */
   async function withPhotos() {
@@ -441,6 +505,7 @@ describe('CaptureViewModel editing a stored item', () => {
       new OcrService(new FixedTextRecognizer('')),
       world.changes,
       world.photos,
+      world.notifications,
     );
     await viewModel.loadLists();
     viewModel.startEdit(item);

@@ -9,7 +9,9 @@ import {
   newListAlertDays,
   type ListRepository,
 } from '../../../../data/repositories/list-repository';
+import type { ReminderAccess } from '../../../../data/services/notification-service';
 import type { OcrService } from '../../../../data/services/ocr-service';
+import type { NotificationAccess } from '../../../../platform/notifications/types';
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { LoadSequence, type IsNewest } from '../../../core/load-sequence';
 import { ReadNotice, noticeLines } from '../../../core/read-notices';
@@ -22,6 +24,20 @@ export const listsNotReadReason = 'as listas não puderam ser lidas. Nenhuma lis
 /** Why an edit stops when its item was deleted meanwhile. */
 export const itemGoneReason = 'o item não existe mais.';
 const firstListName = 'Geral';
+
+/** What a save says; a new item's notice promises reminders only where they will come. */
+export const SaveNotice = {
+  saved: 'Item salvo e sincronizado!',
+  savedRemindersOff: 'Item salvo! Os lembretes estão desligados: veja na aba Agenda como ligar.',
+  savedCannotNotify:
+    'Item salvo! Este navegador não mostra lembretes: veja na aba Agenda como levar os vencimentos para o seu calendário.',
+  updated: 'Item atualizado!',
+} as const;
+
+function newItemNotice(access: NotificationAccess): string {
+  if (access === 'granted') return SaveNotice.saved;
+  return access === 'unsupported' ? SaveNotice.savedCannotNotify : SaveNotice.savedRemindersOff;
+}
 
 export interface CaptureForm {
   readonly name: string;
@@ -81,6 +97,8 @@ export class CaptureViewModel extends ChangeNotifier {
   private readonly savedPhotoPaths = new Set<string>();
   /** The stored item the form edits; null for a new item. */
   private _editing: TrackedItem | null = null;
+  /** Why reminders need notifications is explained once a run; after that, Agenda offers it. */
+  private remindersExplained = false;
 
   constructor(
     private readonly itemRepository: ItemRepository,
@@ -88,6 +106,7 @@ export class CaptureViewModel extends ChangeNotifier {
     private readonly ocrService: OcrService,
     private readonly changes: DataChanges,
     private readonly photos: ItemPhotos,
+    private readonly reminders: ReminderAccess,
   ) {
     super();
   }
@@ -268,6 +287,31 @@ export class CaptureViewModel extends ChangeNotifier {
   private discardPhoto(path: string | null): void {
     if (path === null || path === this.readPhotoPath || this.savedPhotoPaths.has(path)) return;
     void this.photos.discardUnlessNamed(path).catch(() => undefined);
+  }
+
+  /**
+   * Whether the save of a new item should be followed by why reminders need notifications: once a
+   * run, while the browser can still ask for them. An edit only keeps what its item had.
+   */
+  async remindersNeedExplaining(): Promise<boolean> {
+    if (this.remindersExplained || this._editing !== null) return false;
+    return (await this.reminderAccess()) === 'askable';
+  }
+
+  /** The user's answer to that explanation: allowing asks the browser; otherwise it waits. */
+  async answerRemindersExplanation(allow: boolean): Promise<void> {
+    this.remindersExplained = true;
+    if (allow) await this.reminders.requestAccess().catch(() => undefined);
+  }
+
+  /** What to say once the form's item is saved. */
+  async savedNotice(): Promise<string> {
+    return this._editing === null ? newItemNotice(await this.reminderAccess()) : SaveNotice.updated;
+  }
+
+  /** A platform that cannot answer cannot notify either. */
+  private reminderAccess(): Promise<NotificationAccess> {
+    return this.reminders.access().catch((): NotificationAccess => 'unsupported');
   }
 
   /**

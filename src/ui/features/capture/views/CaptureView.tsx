@@ -17,6 +17,7 @@ import { useEffect, useId, useState } from 'react';
 import { ContextType } from '../../../../domain/models/context-type';
 import type { TrackedItem } from '../../../../domain/models/tracked-item';
 import type { ImagePicker, ImageSource } from '../../../../platform/image-picker/types';
+import { useConfirm } from '../../../core/use-confirm';
 import { useNotice } from '../../../core/use-notice';
 import { useNotifier } from '../../../core/use-notifier';
 import { useStillShown } from '../../../core/use-still-shown';
@@ -65,6 +66,7 @@ export function CaptureView({
   const model = useNotifier(viewModel);
   const stillShown = useStillShown();
   const notice = useNotice();
+  const confirm = useConfirm();
   const [draft, setDraft] = useState(() =>
     editItem === null ? newCaptureDraft(new Date()) : itemCaptureDraft(editItem),
   );
@@ -72,6 +74,8 @@ export function CaptureView({
   const [selectedListId, setSelectedListId] = useState<string | null>(editItem?.listId ?? null);
   const [nameMessage, setNameMessage] = useState<string | null>(null);
   const [pickingDate, setPickingDate] = useState(false);
+  /** The item is stored and the page about to close: no second save of the same form. */
+  const [saved, setSaved] = useState(false);
   const readingLineId = useId();
 
   const edit = (changes: Partial<CaptureFields>) =>
@@ -111,7 +115,7 @@ export function CaptureView({
     setNameMessage(message);
     if (message !== null) return;
     if (selectedListId === null && model.lists.length > 0) return;
-    const saved = await viewModel.saveItem({
+    const stored = await viewModel.saveItem({
       name: fields.name,
       category: fields.category,
       expiresAt: fields.expiresAt,
@@ -119,8 +123,17 @@ export function CaptureView({
       lotCode: fields.lotCode,
       recurrenceDays: parseRecurrence(fields.recurrence),
     });
-    if (!stillShown() || !saved) return;
-    notice(editItem === null ? 'Item salvo e sincronizado!' : 'Item atualizado!');
+    if (!stillShown() || !stored) return;
+    setSaved(true);
+    // Asked after the save, so that no answer, and no prompt left open, can cost the item.
+    if (await viewModel.remindersNeedExplaining()) {
+      if (!stillShown()) return;
+      const answer = await confirm(remindersExplanation);
+      await viewModel.answerRemindersExplanation(answer === 'yes');
+    }
+    const text = await viewModel.savedNotice();
+    if (!stillShown()) return;
+    notice(text);
     onSaved();
   };
 
@@ -276,7 +289,7 @@ export function CaptureView({
           <IonButton
             expand="block"
             className="capture-save"
-            disabled={model.isSaving}
+            disabled={model.isSaving || saved}
             onClick={() => void submit()}
           >
             <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
@@ -296,6 +309,17 @@ export function CaptureView({
     </>
   );
 }
+
+/** Why the browser is about to ask, in the app's words, before it does. */
+const remindersExplanation = {
+  header: 'Lembretes de validade',
+  message:
+    'Para avisar você antes de cada vencimento, o ZeTarvo mostra notificações neste aparelho. ' +
+    'Ao permitir, o navegador vai pedir a sua confirmação.',
+  noText: 'Agora não',
+  yesText: 'Permitir lembretes',
+  yesIsFilled: true,
+} as const;
 
 /** The date picker dialog; it answers the chosen day, or null when cancelled or dismissed. */
 function ExpiryDatePicker(props: {

@@ -14,6 +14,7 @@ async function setUp({ browser = true } = {}) {
     world.itemRepository,
     new IcsDownloadService(downloader, 'zetarvo.test', world.clock.now),
     world.reminderTimes,
+    world.notifications,
   );
   return { ...world, downloader, viewModel };
 }
@@ -69,13 +70,31 @@ describe('SettingsViewModel settings', () => {
 });
 
 describe('SettingsViewModel.connectDeviceCalendars', () => {
-  it('reports a refused permission and offers nothing', async () => {
-    const { device, viewModel } = await setUp();
-    device.permissionHeld = false;
-    device.grantsOnRequest = false;
+  it.each([
+    [true, SettingsMessage.permissionRefused],
+    [false, SettingsMessage.permissionRefusedRemindersOff],
+  ])(
+    'reports a refused permission and offers nothing; reminders allowed: %s',
+    async (remindersAllowed, message) => {
+      const { device, scheduler, viewModel } = await setUp();
+      scheduler.setAllowed(remindersAllowed);
+      device.permissionHeld = false;
+      device.grantsOnRequest = false;
+      await viewModel.connectDeviceCalendars();
+      expect([viewModel.message, viewModel.calendars]).toEqual([message, []]);
+    },
+  );
+
+  it('without a device calendar syncs nothing and asks nobody, pointing to the file', async () => {
+    const { db, device, viewModel } = await setUp();
+    device.hasDeviceCalendar = false;
+    await db.setSetting('sync_to_calendar', 'true');
+    await viewModel.load();
+    expect(viewModel.syncToCalendar).toBe(false);
     await viewModel.connectDeviceCalendars();
-    expect([viewModel.message, viewModel.calendars]).toEqual([
-      SettingsMessage.permissionRefused,
+    expect([viewModel.message, viewModel.calendars, device.calls]).toEqual([
+      SettingsMessage.noDeviceCalendar,
+      [],
       [],
     ]);
   });
@@ -110,6 +129,34 @@ describe('SettingsViewModel.connectDeviceCalendars', () => {
     device.failOn('retrieveCalendars', 'throw');
     await viewModel.connectDeviceCalendars();
     expect(viewModel.message).toBe(SettingsMessage.calendarUnavailable);
+  });
+});
+
+describe('SettingsViewModel reminder access', () => {
+  it('reads the access at load and follows its changes', async () => {
+    const { scheduler, viewModel } = await setUp();
+    scheduler.setAccess('unsupported');
+    await viewModel.load();
+    expect(viewModel.reminderAccess).toBe('unsupported');
+    let notified = 0;
+    viewModel.subscribe(() => (notified += 1));
+    // Allowed in the browser's settings.
+    scheduler.setAccess('granted');
+    expect([viewModel.reminderAccess, notified]).toEqual(['granted', 1]);
+  });
+
+  it.each([
+    ['askable', 'granted', 1],
+    ['askable', 'denied', 1],
+    // Refused before: the browser cannot ask again.
+    ['denied', 'denied', 0],
+  ] as const)('allowing from %s ends %s after %i prompt(s)', async (before, after, prompts) => {
+    const { scheduler, viewModel } = await setUp();
+    scheduler.setAccess(before);
+    scheduler.answerWhenAsked = after;
+    await viewModel.load();
+    await viewModel.allowReminders();
+    expect([viewModel.reminderAccess, scheduler.prompts]).toEqual([after, prompts]);
   });
 });
 

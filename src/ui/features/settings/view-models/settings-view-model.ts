@@ -5,8 +5,10 @@ import type {
 } from '../../../../data/services/calendar-sync-service';
 import type { IcsDownloadService } from '../../../../data/services/ics-download-service';
 import { SettingKey, type LocalDbService } from '../../../../data/services/local-db-service';
+import type { ReminderAccess } from '../../../../data/services/notification-service';
 import type { ReminderTimeService } from '../../../../data/services/reminder-time-service';
 import { ReminderTime } from '../../../../domain/models/reminder-time';
+import type { NotificationAccess } from '../../../../platform/notifications/types';
 import type { ThemeMode } from '../../../core/theme';
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { noticeLines, ReadNotice } from '../../../core/read-notices';
@@ -14,6 +16,10 @@ import { noticeLines, ReadNotice } from '../../../core/read-notices';
 export const SettingsMessage = {
   calendarConnected: 'Agenda conectada com sucesso!',
   permissionRefused: 'Permissão de agenda negada. Os alertas locais continuarão funcionando.',
+  permissionRefusedRemindersOff:
+    'Permissão de agenda negada. Os lembretes também estão desligados: veja em Lembretes como ligar.',
+  noDeviceCalendar:
+    'Este navegador não tem acesso à agenda do celular. Use "Baixar arquivo para Agenda" para levar os vencimentos ao seu calendário.',
   noWritableCalendar: 'Nenhuma agenda editável encontrada no aparelho.',
   calendarUnavailable: 'Não foi possível acessar a agenda neste dispositivo.',
   nothingToExport: 'Nenhum item ativo para exportar.',
@@ -22,6 +28,16 @@ export const SettingsMessage = {
   remindersAt: (time: ReminderTime) =>
     `Lembretes reagendados para as ${ReminderTime.format(time)}.`,
 } as const;
+
+/** What Agenda says while reminders cannot come, and what to do about it. */
+export const RemindersOffNotice: Readonly<Record<Exclude<NotificationAccess, 'granted'>, string>> =
+  {
+    askable: 'Os lembretes chegam como notificações, que este navegador ainda não permitiu.',
+    denied:
+      'Lembretes desligados: as notificações do ZeTarvo estão bloqueadas neste navegador. Para ligar, permita as notificações nas configurações do site no navegador (ou do app, se ele estiver instalado) e volte aqui.',
+    unsupported:
+      'Este navegador não consegue mostrar notificações, então os lembretes não chegam por aqui. Use "Baixar arquivo para Agenda" para ter os vencimentos no seu calendário.',
+  };
 
 function themeModeOf(stored: string | null): ThemeMode {
   if (stored === 'light' || stored === 'system') return stored;
@@ -38,6 +54,7 @@ export class SettingsViewModel extends ChangeNotifier {
   private _themeMode: ThemeMode = 'dark';
   private _reminderTime: ReminderTime = ReminderTime.default;
   private _reschedulingReminders = false;
+  private _reminderAccess: NotificationAccess = 'granted';
 
   constructor(
     private readonly calendarSync: DeviceCalendarSyncService,
@@ -45,15 +62,31 @@ export class SettingsViewModel extends ChangeNotifier {
     private readonly itemRepository: ItemRepository,
     private readonly icsDownload: IcsDownloadService,
     private readonly reminderTimes: ReminderTimeService,
+    private readonly reminders: ReminderAccess,
   ) {
     super();
+    // Also a change made in the browser's settings, seen when the app is shown again.
+    reminders.watchAccess((access) => {
+      if (access === this._reminderAccess) return;
+      this._reminderAccess = access;
+      this.notifyListeners();
+    });
   }
 
   get isLoading(): boolean {
     return this._isLoading;
   }
+  /** Without a device calendar there is nothing to mirror into, whatever is stored. */
   get syncToCalendar(): boolean {
-    return this._syncToCalendar;
+    return this._syncToCalendar && this.hasDeviceCalendar;
+  }
+  /** Whether the platform has a device calendar; a browser offers the calendar file instead. */
+  get hasDeviceCalendar(): boolean {
+    return this.calendarSync.hasDeviceCalendar;
+  }
+  /** Whether reminders can be shown, and if not, why. */
+  get reminderAccess(): NotificationAccess {
+    return this._reminderAccess;
   }
   get selectedCalendarId(): string | null {
     return this._selectedCalendarId;
@@ -84,6 +117,7 @@ export class SettingsViewModel extends ChangeNotifier {
       this._selectedCalendarId = await this.getSetting(SettingKey.selectedCalendarId);
       this._themeMode = themeModeOf(await this.getSetting(SettingKey.themeMode));
       this._reminderTime = await this.reminderTimes.current();
+      this._reminderAccess = await this.reminders.access();
     } finally {
       this._isLoading = false;
       this.notifyListeners();
@@ -106,9 +140,19 @@ export class SettingsViewModel extends ChangeNotifier {
   /** Asks for calendar permission and offers the writable calendars; selects the first once. */
   async connectDeviceCalendars(): Promise<void> {
     this._message = null;
+    if (!this.hasDeviceCalendar) {
+      // Nothing to ask anyone for: the calendar file is the way here.
+      this._message = SettingsMessage.noDeviceCalendar;
+      this.notifyListeners();
+      return;
+    }
     try {
       if (!(await this.calendarSync.requestPermissions())) {
-        this._message = SettingsMessage.permissionRefused;
+        // The local alerts are promised only where they come.
+        this._message =
+          (await this.reminders.access()) === 'granted'
+            ? SettingsMessage.permissionRefused
+            : SettingsMessage.permissionRefusedRemindersOff;
         this.notifyListeners();
         return;
       }
@@ -155,6 +199,12 @@ export class SettingsViewModel extends ChangeNotifier {
       this._reschedulingReminders = false;
       this.notifyListeners();
     }
+  }
+
+  /** Asks the browser to show reminders; a refusal can only be undone in its settings. */
+  async allowReminders(): Promise<void> {
+    this._reminderAccess = await this.reminders.requestAccess();
+    this.notifyListeners();
   }
 
   async setThemeMode(mode: ThemeMode): Promise<void> {

@@ -8,10 +8,14 @@ import {
   IonSpinner,
   IonToggle,
 } from '@ionic/react';
-import { calendarOutline, downloadOutline } from 'ionicons/icons';
+import { calendarOutline, downloadOutline, notificationsOutline } from 'ionicons/icons';
 import { ReminderTime } from '../../../../domain/models/reminder-time';
 import { useNotifier } from '../../../core/use-notifier';
-import type { SettingsViewModel } from '../view-models/settings-view-model';
+import {
+  RemindersOffNotice,
+  SettingsMessage,
+  type SettingsViewModel,
+} from '../view-models/settings-view-model';
 import './SettingsView.css';
 
 /** Storage errors end an operation without a message; the controls stay as they are. */
@@ -41,18 +45,29 @@ export function SettingsView({ viewModel }: { viewModel: SettingsViewModel }) {
           <IonToggle
             className="settings-sync"
             justify="space-between"
-            helperText="Cria eventos automáticos com lembretes no calendário nativo."
+            helperText={
+              model.hasDeviceCalendar
+                ? 'Cria eventos automáticos com lembretes no calendário nativo.'
+                : undefined
+            }
             checked={model.syncToCalendar}
+            disabled={!model.hasDeviceCalendar}
             onIonChange={(event) => run(model.toggleCalendarSync(event.detail.checked))}
           >
             Sincronizar vencimentos na Agenda
           </IonToggle>
-          <IonButton expand="block" onClick={() => run(model.connectDeviceCalendars())}>
-            <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
-            {model.selectedCalendarId === null
-              ? 'Conectar Agenda do Celular'
-              : 'Trocar Agenda Conectada'}
-          </IonButton>
+          {/* Without a device calendar nothing can be connected or asked for: the file is the way,
+              said beside the switch, since a disabled switch fades its own text. */}
+          {model.hasDeviceCalendar ? (
+            <IonButton expand="block" onClick={() => run(model.connectDeviceCalendars())}>
+              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+              {model.selectedCalendarId === null
+                ? 'Conectar Agenda do Celular'
+                : 'Trocar Agenda Conectada'}
+            </IonButton>
+          ) : (
+            <p className="settings-hint">{SettingsMessage.noDeviceCalendar}</p>
+          )}
           <IonButton expand="block" fill="outline" onClick={() => run(model.exportCalendarIcs())}>
             <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
             Baixar arquivo para Agenda
@@ -101,6 +116,15 @@ export function SettingsView({ viewModel }: { viewModel: SettingsViewModel }) {
           <p className="settings-hint">
             Os avisos de validade chegam neste horário em cada dia de alerta.
           </p>
+          {model.reminderAccess !== 'granted' && (
+            <p className="settings-reminders-off">{RemindersOffNotice[model.reminderAccess]}</p>
+          )}
+          {model.reminderAccess === 'askable' && (
+            <IonButton expand="block" onClick={() => run(model.allowReminders())}>
+              <IonIcon slot="start" icon={notificationsOutline} aria-hidden="true" />
+              Permitir lembretes
+            </IonButton>
+          )}
         </IonCardContent>
       </IonCard>
       {model.message !== null && (
