@@ -126,13 +126,13 @@ function holdsDatabase(head: Uint8Array): boolean {
  * What a start does with a pool file before installing the pool:
  * - `as-is`: left to the pool, which keeps the files its records name, and frees the slots they
  *   say are free or temporary;
- * - `free`: a torn record over data that is no database: a journal whose name was being written or
- *   erased, a temporary file. It is freed, never read as named: the pool takes a name it can read
- *   on trust, and a half-erased journal name read as live would undo a committed transaction;
+ * - `free`: a torn record over data that is no database: a journal whose record was being written
+ *   (its data, if any, is stale) or erased after its commit. It is freed, never read as named: the
+ *   pool takes a name it can read on trust, and SQLite would play such a journal back;
  * - `damaged`: a database whose record the pool would not take as named. The pool would erase it
  *   and a new, empty database would take its place, so the start is refused instead.
  */
-export function poolFileFate(
+function poolFileFate(
   file: Pick<PoolFile, 'size' | 'record' | 'head'>,
 ): 'as-is' | 'free' | 'damaged' {
   // Without data past its record a file holds nothing to lose; the pool frees what it cannot read.
