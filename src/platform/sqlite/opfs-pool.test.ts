@@ -73,8 +73,8 @@ interface Commit {
 }
 
 /**
- * Every change a first start and two transactions make, and their commits: the second rewrites
- * rows of the first, so a transaction applied by halves shows.
+ * Every change a first start and three transactions make, and their commits: each changes rows
+ * of the one before, so a transaction applied by halves shows.
  */
 async function recordHistory(): Promise<{ changes: StorageChange[]; commits: Commit[] }> {
   const storage = new MemoryOpfs();
@@ -88,6 +88,10 @@ async function recordHistory(): Promise<{ changes: StorageChange[]; commits: Com
     INSERT INTO t (v) VALUES (randomblob(3000)), (randomblob(3000)), (randomblob(3000))`);
   commit(`UPDATE t SET v = randomblob(2000) WHERE id <= 2;
     INSERT INTO t (v) VALUES (randomblob(5000)), (randomblob(5000))`);
+  // Temporary tables in files of the pool, open at the kill, written past a cache of two pages.
+  db.exec('PRAGMA temp_store = FILE; PRAGMA temp.cache_size = 2');
+  commit(`CREATE TEMP TABLE scratch AS SELECT randomblob(9000) AS v FROM t;
+    INSERT INTO t (v) SELECT substr(v, 1, 100) FROM scratch WHERE rowid <= 2`);
   // No close: the history ends the way a kill ends it.
   return { changes: storage.changes.slice(), commits };
 }
@@ -174,8 +178,11 @@ describe('a start over a damaged record of the database', () => {
     return bytes;
   }
 
+  const zero = (view: DataView) => new Uint8Array(view.buffer).fill(0);
+
   it.each<[string, (view: DataView) => void, 'opens' | 'refuses']>([
     ['its name cut at the start', (view) => view.setUint8(0, 0), 'refuses'],
+    ['all of it zeroed, as a free slot looks', (view) => zero(view), 'refuses'],
     ['flags saying the file is temporary', (view) => view.setUint32(512, 0x108), 'refuses'],
     ['a damaged digest under an intact name', (view) => view.setUint32(516, 1), 'opens'],
     [

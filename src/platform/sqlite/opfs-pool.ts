@@ -129,15 +129,20 @@ function holdsDatabase(head: Uint8Array): boolean {
  * - `free`: a torn record over data that is no database: a journal whose record was being written
  *   (its data, if any, is stale) or erased after its commit. It is freed, never read as named: the
  *   pool takes a name it can read on trust, and SQLite would play such a journal back;
- * - `damaged`: a database whose record the pool would not take as named. The pool would erase it
- *   and a new, empty database would take its place, so the start is refused instead.
+ * - `damaged`: a database whose record lost its name, or was torn into saying it is temporary.
+ *   The pool would erase it and a new, empty database would take its place, so the start is
+ *   refused instead.
  */
 function poolFileFate(
   file: Pick<PoolFile, 'size' | 'record' | 'head'>,
 ): 'as-is' | 'free' | 'damaged' {
   // Without data past its record a file holds nothing to lose; the pool frees what it cannot read.
   if (file.size <= recordBytes) return 'as-is';
-  if (holdsDatabase(file.head)) return recordedName(file.record) === null ? 'damaged' : 'as-is';
+  if (holdsDatabase(file.head)) {
+    // A whole record may say the database is temporary (SQLite's own, for temporary tables).
+    const temporary = file.record[0] !== 0 && recordIsWhole(file.record);
+    return recordedName(file.record) !== null || temporary ? 'as-is' : 'damaged';
+  }
   return recordIsWhole(file.record) ? 'as-is' : 'free';
 }
 
