@@ -57,11 +57,11 @@ function contents(db: Database): string | null {
 
 /** The pool file whose record names the given file. */
 function poolFileNaming(storage: MemoryOpfs, name: string): string {
-  const path = storage
-    .filesIn(poolFilesFolder)
-    .find(
-      (file) => new TextDecoder().decode(storage.bytes(file).subarray(0, name.length)) === name,
-    );
+  const recorded = (file: string) => {
+    const record = storage.bytes(file).subarray(0, 512);
+    return new TextDecoder().decode(record.subarray(0, record.indexOf(0)));
+  };
+  const path = storage.filesIn(poolFilesFolder).find((file) => recorded(file) === name);
   if (path === undefined) throw new Error(`No pool file is named ${name}`);
   return path;
 }

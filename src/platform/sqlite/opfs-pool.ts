@@ -148,8 +148,8 @@ function poolFileFate(
 
 /**
  * Gives a file back to the pool as a free slot, as the pool itself frees one: a record of zeros
- * (no name, no flags, their digest), then the data cut off. A kill in between leaves a record
- * the next start frees again.
+ * (no name, no flags, their digest), then the data cut off. A kill in between leaves a free
+ * record over data, which the pool cuts off itself.
  */
 async function freeSlot(handle: FileSystemFileHandle): Promise<void> {
   const access = await handle.createSyncAccessHandle();
