@@ -6,6 +6,11 @@ import { DatabaseDamagedError } from './types';
 // named at random. Each begins with a record of 4096 bytes: the name SQLite knows the file by
 // (NUL-ended, at most 512 bytes), its open flags (4 bytes, big-endian) and a digest of both
 // (8 bytes); the file's data follows. The pool reads these records each time it is installed.
+//
+// The pool writes a record in two steps, name and flags first, then the digest, and rewrites the
+// journal's record twice in every transaction: naming it when the transaction begins, erasing the
+// name once the database holds the transaction (that is SQLite's commit). A kill between the two
+// steps leaves a record whose digest does not match it, over the journal's data.
 
 const poolName = 'zetarvo-sahpool';
 const poolFolder = `.${poolName}`;
@@ -15,6 +20,11 @@ const nameBytes = 512;
 /** Name, flags and digest: what the pool reads of a record. */
 const readRecordBytes = nameBytes + 4 + 8;
 const SQLITE_OPEN_DELETEONCLOSE = 0x8;
+/** The pool's mark, among the flags, of a record whose digest is computed (older ones hold 0). */
+const digestComputed = 0x80;
+
+/** How every SQLite database file begins. */
+const databaseMagic = new TextEncoder().encode('SQLite format 3\0');
 
 /** Where files moved out of the pool's way are kept. */
 const keptAsideFolder = 'damaged-databases';
@@ -31,6 +41,8 @@ interface PoolFile {
   readonly handle: FileSystemFileHandle;
   readonly size: number;
   readonly record: Uint8Array;
+  /** The first bytes of its data, enough to tell a database. */
+  readonly head: Uint8Array;
 }
 
 async function poolFilesFolderHandle(): Promise<FileSystemDirectoryHandle | null> {
@@ -54,11 +66,22 @@ async function readPoolFiles(folder: FileSystemDirectoryHandle): Promise<PoolFil
   return Promise.all(
     handles.map(async ([name, handle]) => {
       const file = await handle.getFile();
-      const record =
-        file.size > recordBytes
-          ? new Uint8Array(await file.slice(0, readRecordBytes).arrayBuffer())
-          : new Uint8Array(0);
-      return { name, handle, size: file.size, record };
+      if (file.size <= recordBytes) {
+        return {
+          name,
+          handle,
+          size: file.size,
+          record: new Uint8Array(0),
+          head: new Uint8Array(0),
+        };
+      }
+      const bytes = async (start: number, end: number) =>
+        new Uint8Array(await file.slice(start, end).arrayBuffer());
+      const [record, head] = await Promise.all([
+        bytes(0, readRecordBytes),
+        bytes(recordBytes, recordBytes + databaseMagic.length),
+      ]);
+      return { name, handle, size: file.size, record, head };
     }),
   );
 }
@@ -72,26 +95,86 @@ function recordedName(record: Uint8Array): string | null {
   return new TextDecoder().decode(record.subarray(0, end));
 }
 
-/**
- * Whether installing the pool would empty the file: it clears every file whose record it cannot
- * read as a named one, data and all. A freed slot whose data was still being cut off has a record
- * of zeros, and holds nothing of value.
- */
-export function poolWouldErase(file: Pick<PoolFile, 'size' | 'record'>): boolean {
-  if (file.size <= recordBytes || recordedName(file.record) !== null) return false;
-  return !file.record.every((byte) => byte === 0);
+/** The pool's digest of a record's name and flags, as it computes it. */
+function digestOf(body: Uint8Array, flags: number): [number, number] {
+  if ((flags & digestComputed) === 0) return [0, 0];
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (const byte of body) {
+    h1 = Math.imul(h1 ^ byte, 0x9e3779b1);
+    h2 = Math.imul(h2 ^ byte, 104729);
+  }
+  return [h1 >>> 0, h2 >>> 0];
+}
+
+/** Whether a record is as the pool last wrote it: its digest matches its name and flags. */
+function recordIsWhole(record: Uint8Array): boolean {
+  if (record.length < readRecordBytes) return false;
+  const body = record.subarray(0, nameBytes + 4);
+  const flags = new DataView(record.buffer, record.byteOffset).getUint32(nameBytes);
+  // Stored as the pool's Uint32Array holds it, in the platform's byte order.
+  const stored = new Uint32Array(record.slice(nameBytes + 4, readRecordBytes).buffer);
+  const [first, second] = digestOf(body, flags);
+  return stored[0] === first && stored[1] === second;
+}
+
+function holdsDatabase(head: Uint8Array): boolean {
+  return databaseMagic.every((byte, i) => head[i] === byte);
 }
 
 /**
- * Installs the pool, and makes sure it can serve the file: it refuses, rather than let the pool
- * empty a file with a damaged record or open a new, empty database in place of one whose name
- * was damaged.
+ * What a start does with a pool file before installing the pool:
+ * - `as-is`: left to the pool, which keeps the files its records name, and frees the slots they
+ *   say are free or temporary;
+ * - `free`: a torn record over data that is no database: a journal whose record was being written
+ *   (its data, if any, is stale) or erased after its commit. It is freed, never read as named: the
+ *   pool takes a name it can read on trust, and SQLite would play such a journal back;
+ * - `damaged`: a database whose record lost its name, or was torn into saying it is temporary.
+ *   The pool would erase it and a new, empty database would take its place, so the start is
+ *   refused instead.
+ */
+function poolFileFate(
+  file: Pick<PoolFile, 'size' | 'record' | 'head'>,
+): 'as-is' | 'free' | 'damaged' {
+  // Without data past its record a file holds nothing to lose; the pool frees what it cannot read.
+  if (file.size <= recordBytes) return 'as-is';
+  if (holdsDatabase(file.head)) {
+    // A whole record may say the database is temporary (SQLite's own, for temporary tables).
+    const temporary = file.record[0] !== 0 && recordIsWhole(file.record);
+    return recordedName(file.record) !== null || temporary ? 'as-is' : 'damaged';
+  }
+  return recordIsWhole(file.record) ? 'as-is' : 'free';
+}
+
+/**
+ * Gives a file back to the pool as a free slot, as the pool itself frees one: a record of zeros
+ * (no name, no flags, their digest), then the data cut off. A kill in between leaves a free
+ * record over data, which the pool cuts off itself.
+ */
+async function freeSlot(handle: FileSystemFileHandle): Promise<void> {
+  const access = await handle.createSyncAccessHandle();
+  try {
+    access.write(new Uint8Array(readRecordBytes), { at: 0 });
+    access.flush();
+    access.truncate(recordBytes);
+    access.flush();
+  } finally {
+    access.close();
+  }
+}
+
+/**
+ * Installs the pool, and makes sure it can serve the file: it frees the slots a kill left torn,
+ * and refuses, rather than let the pool erase a database with a damaged record or open a new,
+ * empty database in place of one whose name was damaged.
  */
 export async function installPool(sqlite3: Sqlite3Static, path: string): Promise<SAHPoolUtil> {
   const folder = await poolFilesFolderHandle();
-  if (folder !== null && (await readPoolFiles(folder)).some(poolWouldErase)) {
+  const files = folder === null ? [] : await readPoolFiles(folder);
+  if (files.some((file) => poolFileFate(file) === 'damaged')) {
     throw new DatabaseDamagedError('A file of the database pool has a damaged record');
   }
+  for (const file of files) if (poolFileFate(file) === 'free') await freeSlot(file.handle);
   // Without this option a failed installation deletes the pool's folder, database included.
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     name: poolName,
