@@ -34,8 +34,9 @@ function boot(): void {
   const movedAway = takeMovedAwayMark();
   if (movedAway) showMovedAway(askForFile);
   else wait.onHeldElsewhere(() => showAlreadyOpen(askForFile));
-  // Once the file is this tab's, the app's first screen replaces whichever page shows.
-  void openEarly(databaseFileName, restartAsMovedAway).claimed.then(() => wait.end());
+  // Once the file is this tab's (or opening it failed), the app's first screen replaces whichever
+  // page shows.
+  void openEarly(databaseFileName, restartAsMovedAway).waited.then(() => wait.end());
 
   import('./main').catch(showLoadFailure);
 }

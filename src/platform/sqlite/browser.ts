@@ -17,9 +17,10 @@ type RequestBody<R = WorkerRequest> = R extends WorkerRequest ? Omit<R, 'id'> : 
 /** What a tab does once it has closed the file for another tab that asked for it. */
 export type HandedOver = () => void;
 
-/** An opening started early: `claimed` resolves once no other tab holds the file any more. */
+/** An opening started early. */
 export interface EarlyOpening {
-  readonly claimed: Promise<void>;
+  /** Resolves once the opening waits for no other tab: this tab holds the file, or it failed. */
+  readonly waited: Promise<void>;
 }
 
 const openedEarly = new Map<string, Promise<SqliteConnection>>();
@@ -31,11 +32,12 @@ const openedEarly = new Map<string, Promise<SqliteConnection>>();
  */
 export function openEarly(fileName: string, handedOver: HandedOver): EarlyOpening {
   let claimed: () => void = () => undefined;
-  const opening = openInWorker(fileName, handedOver, () => claimed());
+  const waited = new Promise<void>((resolve) => (claimed = resolve));
+  const opening = openInWorker(fileName, handedOver, claimed);
   // Its failure is reported to whoever takes it over.
-  opening.catch(() => undefined);
+  opening.catch(() => undefined).finally(claimed);
   openedEarly.set(fileName, opening);
-  return { claimed: new Promise((resolve) => (claimed = resolve)) };
+  return { waited };
 }
 
 /** SQLite on OPFS (the `opfs-sahpool` VFS), run in a dedicated worker. */

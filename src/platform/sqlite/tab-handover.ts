@@ -67,7 +67,17 @@ export interface FileWait {
   end(): void;
 }
 
-export function waitForFile(fileName: string, quietHolderMs: number): FileWait {
+/** Whether any tab holds the file's lock at the moment. */
+async function lockIsHeld(fileName: string): Promise<boolean> {
+  const { held = [] } = await navigator.locks.query();
+  return held.some((lock) => lock.name === fileLockName(fileName));
+}
+
+export function waitForFile(
+  fileName: string,
+  quietHolderMs: number,
+  lockHeld: (fileName: string) => Promise<boolean> = lockIsHeld,
+): FileWait {
   const channel = channelOf(fileName);
   const heldElsewhere: (() => void)[] = [];
   let told = false;
@@ -89,12 +99,10 @@ export function waitForFile(fileName: string, quietHolderMs: number): FileWait {
   }
   // A tab reloading lets go of the lock a moment after the new page starts: that is no holder.
   const quiet = setTimeout(() => {
-    void navigator.locks
-      .query()
-      .then(({ held = [] }) => {
-        if (held.some((lock) => lock.name === fileLockName(fileName))) tell();
-      })
-      .catch(() => undefined);
+    lockHeld(fileName).then(
+      (held) => held && tell(),
+      () => undefined,
+    );
   }, quietHolderMs);
 
   return {
