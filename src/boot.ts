@@ -12,12 +12,37 @@ import {
 } from './app/startup-pages';
 import { databaseFileName } from './data/services/local-db-service';
 import { openEarly } from './platform/sqlite/browser';
-import { waitForFile } from './platform/sqlite/tab-handover';
+import { lockIsHeld, waitForFile, type FileWait } from './platform/sqlite/tab-handover';
 import { applyTheme, resolveThemeMode, systemPrefersDark, ZeTarvoTheme } from './ui/core/theme';
 import { rememberedThemeMode } from './ui/core/theme-memory';
 
 /** How long a tab waits for word from the holder of the file before it says the file is held. */
 const quietHolderMs = 1500;
+/**
+ * How long a start whose file is held waits for the holder's answer before it loads the app's
+ * code, whose first run takes the page's thread for a while: a page reloading finds the lock
+ * still held, for a moment, by its own predecessor, which never answers.
+ */
+const holderAnswerMs = 300;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Once the page shown meanwhile is painted; a hidden tab paints nothing, so not long. */
+const painted = () =>
+  Promise.race([new Promise((resolve) => requestAnimationFrame(resolve)), pause(100)]).then(() =>
+    pause(0),
+  );
+
+/** Loads the app's code; when another tab holds the file, once the page that says so shows. */
+async function loadApp(wait: FileWait, waited: Promise<void>): Promise<void> {
+  const held = await lockIsHeld(databaseFileName).catch(() => false);
+  if (held) {
+    const told = new Promise<void>((resolve) => wait.onHeldElsewhere(resolve));
+    await Promise.race([told, waited, pause(holderAnswerMs)]);
+    await painted();
+  }
+  await import('./main');
+}
 
 function boot(): void {
   const dark = resolveThemeMode(rememberedThemeMode(), systemPrefersDark());
@@ -31,14 +56,14 @@ function boot(): void {
 
   const wait = waitForFile(databaseFileName, quietHolderMs);
   const askForFile = () => wait.askForFile();
-  const movedAway = takeMovedAwayMark();
-  if (movedAway) showMovedAway(askForFile);
+  if (takeMovedAwayMark()) showMovedAway(askForFile);
   else wait.onHeldElsewhere(() => showAlreadyOpen(askForFile));
   // Once the file is this tab's (or opening it failed), the app's first screen replaces whichever
   // page shows.
-  void openEarly(databaseFileName, restartAsMovedAway).waited.then(() => wait.end());
+  const { waited } = openEarly(databaseFileName, restartAsMovedAway);
+  void waited.then(() => wait.end());
 
-  import('./main').catch(showLoadFailure);
+  loadApp(wait, waited).catch(showLoadFailure);
 }
 
 boot();

@@ -68,7 +68,7 @@ export interface FileWait {
 }
 
 /** Whether any tab holds the file's lock at the moment. */
-async function lockIsHeld(fileName: string): Promise<boolean> {
+export async function lockIsHeld(fileName: string): Promise<boolean> {
   const { held = [] } = await navigator.locks.query();
   return held.some((lock) => lock.name === fileLockName(fileName));
 }
