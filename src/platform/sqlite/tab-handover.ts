@@ -22,10 +22,13 @@ function kindOf(data: unknown): HandoverMessage['kind'] | null {
     : null;
 }
 
-/** The channel of a file's tabs; null where the browser has none (the lock still guards it). */
+/**
+ * The channel of a file's tabs, named as its lock (channels and locks are named apart); null where
+ * the browser has no channels: the lock still guards the file.
+ */
 function channelOf(fileName: string): BroadcastChannel | null {
   return typeof BroadcastChannel === 'function'
-    ? new BroadcastChannel(`zetarvo-db:${fileName}`)
+    ? new BroadcastChannel(fileLockName(fileName))
     : null;
 }
 
