@@ -33,7 +33,7 @@ test.describe('in a light theme on a dark device', () => {
 
     // The application's code is held back: the message cannot wait for it.
     const second = await context.newPage();
-    let letTheAppLoad = () => undefined as void;
+    let letTheAppLoad: () => void = () => undefined;
     const appHeldBack = new Promise<void>((resolve) => (letTheAppLoad = resolve));
     await second.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
       await appHeldBack;
