@@ -113,6 +113,8 @@ test('the recovery screen reads in both themes on a narrow phone', async () => {
     ({ context, page } = await launchProfile(profile));
     await openOriginWithoutApp(page);
     await damageDatabaseFile(page, 'the database header');
+    // With no theme remembered from the app, the screen follows the device.
+    await page.evaluate(() => localStorage.clear());
     for (const colorScheme of ['dark', 'light'] as const) {
       await page.emulateMedia({ colorScheme });
       await page.goto('/');

@@ -80,9 +80,11 @@ test('a second tab is told the app is open elsewhere and the first keeps working
   await expect(second.getByText('O ZeTarvo já está aberto em outra aba')).toBeVisible();
 
   await createList(first, 'Casa');
-  await first.reload();
+  await openTab(first, 'Validades');
   await openLists(first);
   await expect(lists(first).getByText('Casa', { exact: true })).toBeVisible();
+  // A reload of the first tab would let the app go to the tab waiting for it.
+  await expect(second.getByText('O ZeTarvo já está aberto em outra aba')).toBeVisible();
 });
 
 test('a list needs a name: blanks, cancelling and dismissing create nothing', async ({ page }) => {

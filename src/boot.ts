@@ -1,23 +1,69 @@
-// The page's first, small script: it starts opening the database, which takes a worker, the
-// SQLite engine and the file, while the application's much larger code is still being loaded.
+// The page's first, small script. It checks that this browser can run the app, puts the user's
+// theme on the page, and starts opening the database (a worker, the SQLite engine and the file)
+// while the application's much larger code is still being loaded. While another tab holds the
+// database it says so at once, and the app starts here as soon as that tab lets it go.
+import { missingBrowserFeatures } from './app/browser-support';
+import { restartAsMovedAway, takeMovedAwayMark } from './app/moved-away';
+import {
+  showAlreadyOpen,
+  showLoadFailure,
+  showMovedAway,
+  showUnsupportedBrowser,
+} from './app/startup-pages';
 import { databaseFileName } from './data/services/local-db-service';
 import { openEarly } from './platform/sqlite/browser';
+import { lockIsHeld, waitForFile, type FileWait } from './platform/sqlite/tab-handover';
+import { applyTheme, resolveThemeMode, systemPrefersDark, ZeTarvoTheme } from './ui/core/theme';
+import { rememberedThemeMode } from './ui/core/theme-memory';
 
-/** Without the application's code there is no screen of the app to show; the page still says so. */
-function showLoadFailure(): void {
-  const root = document.getElementById('root');
-  if (root === null) return;
-  const heading = document.createElement('h1');
-  heading.textContent = 'Não foi possível abrir o ZeTarvo';
-  const text = document.createElement('p');
-  text.textContent =
-    'O app não terminou de carregar. Nada foi apagado: verifique a conexão e tente de novo.';
-  const retry = document.createElement('button');
-  retry.type = 'button';
-  retry.textContent = 'Tentar novamente';
-  retry.addEventListener('click', () => location.reload());
-  root.replaceChildren(heading, text, retry);
+/** How long a tab waits for word from the holder of the file before it says the file is held. */
+const quietHolderMs = 1500;
+/**
+ * How long a start whose file is held waits for the holder's answer before it loads the app's
+ * code, whose first run takes the page's thread for a while: a page reloading finds the lock
+ * still held, for a moment, by its own predecessor, which never answers.
+ */
+const holderAnswerMs = 300;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Once the page shown meanwhile is painted; a hidden tab paints nothing, so not long. */
+const painted = () =>
+  Promise.race([new Promise((resolve) => requestAnimationFrame(resolve)), pause(100)]).then(() =>
+    pause(0),
+  );
+
+/** Loads the app's code; when another tab holds the file, once the page that says so shows. */
+async function loadApp(wait: FileWait, waited: Promise<void>): Promise<void> {
+  const held = await lockIsHeld(databaseFileName).catch(() => false);
+  if (held) {
+    const told = new Promise<void>((resolve) => wait.onHeldElsewhere(resolve));
+    await Promise.race([told, waited, pause(holderAnswerMs)]);
+    await painted();
+  }
+  await import('./main');
 }
 
-openEarly(databaseFileName);
-import('./main').catch(showLoadFailure);
+function boot(): void {
+  const dark = resolveThemeMode(rememberedThemeMode(), systemPrefersDark());
+  applyTheme(dark ? ZeTarvoTheme.dark() : ZeTarvoTheme.light());
+
+  const missing = missingBrowserFeatures();
+  if (missing.length > 0) {
+    showUnsupportedBrowser(missing);
+    return;
+  }
+
+  const wait = waitForFile(databaseFileName, quietHolderMs);
+  const askForFile = () => wait.askForFile();
+  if (takeMovedAwayMark()) showMovedAway(askForFile);
+  else wait.onHeldElsewhere(() => showAlreadyOpen(askForFile));
+  // Once the file is this tab's (or opening it failed), the app's first screen replaces whichever
+  // page shows.
+  const { waited } = openEarly(databaseFileName, restartAsMovedAway);
+  void waited.then(() => wait.end());
+
+  loadApp(wait, waited).catch(showLoadFailure);
+}
+
+boot();

@@ -17,7 +17,7 @@ import { useDarkTheme } from './app/use-dark-theme';
 import { ZeTarvoApp } from './app/ZeTarvoApp';
 import { LocalDbService } from './data/services/local-db-service';
 import { DatabaseDamagedError, DatabaseInUseError } from './platform/sqlite/types';
-import { AlreadyOpenNotice } from './ui/core/widgets/AlreadyOpenNotice';
+import { rememberedThemeMode } from './ui/core/theme-memory';
 import { StartupFailureNotice } from './ui/core/widgets/StartupFailureNotice';
 
 function registerServiceWorker(): void {
@@ -27,9 +27,9 @@ function registerServiceWorker(): void {
   });
 }
 
-/** A screen shown instead of the app, in the device's theme: the stored choice is out of reach. */
+/** A screen shown instead of the app, in the theme it last showed: the stored one is out of reach. */
 function Notice({ children }: { readonly children: ReactNode }) {
-  useDarkTheme('system');
+  useDarkTheme(rememberedThemeMode());
   return <IonApp>{children}</IonApp>;
 }
 
@@ -52,15 +52,8 @@ async function start(root: Root, platform: AppPlatform, attempt: number): Promis
   try {
     dependencies = await AppDependencies.bootstrap(platform, appConfig);
   } catch (error) {
-    if (error instanceof DatabaseInUseError) {
-      show(
-        root,
-        <Notice>
-          <AlreadyOpenNotice />
-        </Notice>,
-      );
-      return;
-    }
+    // The database went to another tab that asked for it; this page starts again to say so.
+    if (error instanceof DatabaseInUseError) return;
     const again = () => start(root, platform, attempt + 1);
     const damaged = error instanceof DatabaseDamagedError;
     show(

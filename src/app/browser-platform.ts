@@ -10,6 +10,7 @@ import type { NotificationScheduler } from '../platform/notifications/types';
 import { OpfsSqliteDatabases } from '../platform/sqlite/browser';
 import { TesseractTextRecognizer } from '../platform/text-recognition/browser';
 import type { AppPlatform } from './app-platform';
+import { restartAsMovedAway } from './moved-away';
 
 /** Builds one platform service; a failure is one console line, and start-up goes on without it. */
 function register<T>(name: string, build: () => T, unavailable: T): T {
@@ -38,7 +39,7 @@ const notificationsUnavailable: NotificationScheduler = {
 export function createBrowserPlatform(): AppPlatform {
   const photoReader = createBrowserPhotoReader();
   return {
-    sqlite: new OpfsSqliteDatabases(),
+    sqlite: new OpfsSqliteDatabases(restartAsMovedAway),
     notifications: register(
       'notification',
       () => {

@@ -1,4 +1,5 @@
 import { OperationConnection } from './connection';
+import { serveFile } from './tab-handover';
 import type { DbResult } from './engine';
 import type { WorkerReply, WorkerRequest } from './protocol';
 import {
@@ -13,46 +14,68 @@ type Pending = { resolve: (result: DbResult) => void; reject: (error: Error) => 
 // Distributive, so each member of the request union loses its id on its own.
 type RequestBody<R = WorkerRequest> = R extends WorkerRequest ? Omit<R, 'id'> : never;
 
+/** What a tab does once it has closed the file for another tab that asked for it. */
+export type HandedOver = () => void;
+
+/** An opening started early. */
+export interface EarlyOpening {
+  /** Resolves once the opening waits for no other tab: this tab holds the file, or it failed. */
+  readonly waited: Promise<void>;
+}
+
 const openedEarly = new Map<string, Promise<SqliteConnection>>();
 
 /**
  * Starts opening a file at once, while the rest of the application is still loading; the next
- * `open` of that file takes the connection over.
+ * `open` of that file takes the connection over. It waits for as long as another tab holds the
+ * file.
  */
-export function openEarly(fileName: string): void {
-  if (openedEarly.has(fileName)) return;
-  const opening = openInWorker(fileName);
+export function openEarly(fileName: string, handedOver: HandedOver): EarlyOpening {
+  let claimed: () => void = () => undefined;
+  const waited = new Promise<void>((resolve) => (claimed = resolve));
+  const opening = openInWorker(fileName, handedOver, claimed);
   // Its failure is reported to whoever takes it over.
-  opening.catch(() => undefined);
+  opening.catch(() => undefined).finally(claimed);
   openedEarly.set(fileName, opening);
+  return { waited };
 }
 
 /** SQLite on OPFS (the `opfs-sahpool` VFS), run in a dedicated worker. */
 export class OpfsSqliteDatabases implements SqliteDatabases {
+  constructor(private readonly handedOver: HandedOver) {}
+
   open(fileName: string): Promise<SqliteConnection> {
     const early = openedEarly.get(fileName);
     openedEarly.delete(fileName);
-    return early ?? openInWorker(fileName);
+    return early ?? openInWorker(fileName, this.handedOver);
   }
 
   async setAside(fileName: string): Promise<void> {
-    const { request, worker } = startWorker();
+    const { request, stop } = startWorker();
     try {
       await request({ kind: 'setAside', fileName });
     } finally {
-      worker.terminate();
+      stop(new Error('The database worker has stopped'));
     }
   }
 }
 
 type Request = (body: RequestBody) => Promise<DbResult>;
 
-/** A database worker, and the way to ask it something and wait for its answer. */
-function startWorker(): { worker: Worker; request: Request } {
+/**
+ * A database worker, the way to ask it something and wait for its answer, and the way to end it:
+ * what is still unanswered then, and whatever is asked later, fails with the reason given.
+ */
+function startWorker(): { request: Request; stop: (reason: Error) => void } {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
   const pending = new Map<number, Pending>();
   let nextId = 1;
+  let stopped: Error | null = null;
 
+  const failPending = (error: Error) => {
+    for (const waiting of pending.values()) waiting.reject(error);
+    pending.clear();
+  };
   worker.onmessage = (event: MessageEvent<WorkerReply>) => {
     const reply = event.data;
     const waiting = pending.get(reply.id);
@@ -61,41 +84,66 @@ function startWorker(): { worker: Worker; request: Request } {
     else waiting?.reject(toError(reply.error));
   };
   worker.onerror = (event) => {
-    const error = new Error(event.message || 'The database worker failed');
-    for (const waiting of pending.values()) waiting.reject(error);
-    pending.clear();
+    failPending(new Error(event.message || 'The database worker failed'));
   };
 
   const request: Request = (body) =>
     new Promise((resolve, reject) => {
+      if (stopped !== null) {
+        reject(stopped);
+        return;
+      }
       const id = nextId++;
       pending.set(id, { resolve, reject });
       worker.postMessage({ ...body, id });
     });
-  return { worker, request };
+  const stop = (reason: Error) => {
+    stopped ??= reason;
+    worker.terminate();
+    failPending(reason);
+  };
+  return { request, stop };
 }
 
-async function openInWorker(fileName: string): Promise<SqliteConnection> {
+async function openInWorker(
+  fileName: string,
+  handedOver: HandedOver,
+  claimed: () => void = () => undefined,
+): Promise<SqliteConnection> {
   // Keep the data when the browser is short of space; a refusal changes nothing else.
   void navigator.storage?.persist?.().catch(() => false);
 
-  const { worker, request } = startWorker();
+  const { request, stop } = startWorker();
   try {
+    await request({ kind: 'claim', fileName });
+    claimed();
     await request({ kind: 'open', fileName });
   } catch (error) {
-    worker.terminate();
+    stop(new Error('The database worker has stopped'));
     throw error;
   }
-  return new OperationConnection(
+  let closedFor: Error = new Error('The database connection is closed');
+  const connection = new OperationConnection(
     (operation) => request({ kind: 'operation', operation }),
     async () => {
+      stopServing();
       try {
         await request({ kind: 'close' });
       } finally {
-        worker.terminate();
+        stop(closedFor);
       }
     },
   );
+  // Asked for by another tab: what is under way here ends first, then the file is closed, and
+  // whatever this tab asks afterwards fails as a database held elsewhere.
+  const stopServing = serveFile(fileName, () => {
+    closedFor = new DatabaseInUseError();
+    void connection
+      .close()
+      .catch(() => undefined)
+      .then(handedOver);
+  });
+  return connection;
 }
 
 function toError({ name, message }: { name: string; message: string }): Error {

@@ -1,37 +1,44 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import { perform, type DbResult } from './engine';
 import { installPool, setAsidePoolFiles } from './opfs-pool';
-import type { WorkerReply, WorkerRequest } from './protocol';
+import { fileLockName, type WorkerReply, type WorkerRequest } from './protocol';
 
 // The database worker: the only place that touches the SQLite file in OPFS.
 
 declare const self: DedicatedWorkerGlobalScope;
 
-const lockWaitMs = 2000;
+/** How long setting the file aside waits for another tab to let it go. */
+const setAsideLockWaitMs = 2000;
 
-let db: { readonly sqlite3: Sqlite3Static; readonly file: Database } | undefined;
+let db:
+  | { readonly sqlite3: Sqlite3Static; readonly pool: SAHPoolUtil; readonly file: Database }
+  | undefined;
 let releaseLock: (() => void) | undefined;
 
 /**
- * One tab at a time may hold the file. The lock lives in this worker, so it is released only
- * once the worker (and its file handles) is gone; a reload waits briefly for its predecessor.
+ * One tab at a time may hold the file. The lock lives in this worker and is let go only once the
+ * file and the pool's handles are closed (or the worker is gone), so that the tab that gets it
+ * next can take the handles. Without a limit this waits for as long as another tab holds it.
  */
-function claimFile(fileName: string): Promise<boolean> {
-  return new Promise((granted) => {
+async function claim(fileName: string, waitMs: number | null = null): Promise<void> {
+  if (releaseLock !== undefined) return;
+  const options = waitMs === null ? {} : { signal: AbortSignal.timeout(waitMs) };
+  const granted = await new Promise<boolean>((resolve) => {
     navigator.locks
-      .request(`zetarvo-db:${fileName}`, { signal: AbortSignal.timeout(lockWaitMs) }, () => {
-        granted(true);
+      .request(fileLockName(fileName), options, () => {
+        resolve(true);
         return new Promise<void>((release) => {
           releaseLock = release;
         });
       })
-      .catch(() => granted(false));
+      .catch(() => resolve(false));
   });
-}
-
-async function claimFileOrFail(fileName: string): Promise<void> {
-  if (!(await claimFile(fileName))) {
+  if (!granted) {
     const error = new Error('The database is open in another tab');
     error.name = 'DatabaseInUseError';
     throw error;
@@ -39,7 +46,7 @@ async function claimFileOrFail(fileName: string): Promise<void> {
 }
 
 async function open(fileName: string): Promise<null> {
-  await claimFileOrFail(fileName);
+  await claim(fileName);
   const sqlite3 = await sqlite3InitModule();
   const pool = await installPool(sqlite3, `/${fileName}`);
   const opened = new pool.OpfsSAHPoolDb(`/${fileName}`);
@@ -53,12 +60,25 @@ async function open(fileName: string): Promise<null> {
     opened.close();
     throw error;
   }
-  db = { sqlite3, file: opened };
+  db = { sqlite3, pool, file: opened };
+  return null;
+}
+
+/** Closes the file, lets the pool's handles go, and only then the lock. */
+function close(): null {
+  try {
+    db?.file.close();
+    db?.pool.pauseVfs();
+  } finally {
+    db = undefined;
+    releaseLock?.();
+    releaseLock = undefined;
+  }
   return null;
 }
 
 async function setAside(fileName: string): Promise<null> {
-  await claimFileOrFail(fileName);
+  await claim(fileName, setAsideLockWaitMs);
   await setAsidePoolFiles();
   return null;
 }
@@ -79,15 +99,15 @@ function describe(error: unknown): { name: string; message: string } {
 
 async function handle(request: WorkerRequest): Promise<DbResult> {
   switch (request.kind) {
+    case 'claim':
+      await claim(request.fileName);
+      return null;
     case 'open':
       return open(request.fileName);
     case 'setAside':
       return setAside(request.fileName);
     case 'close':
-      db?.file.close();
-      db = undefined;
-      releaseLock?.();
-      return null;
+      return close();
     case 'operation':
       if (db === undefined) throw new Error('The database is not open');
       return perform(db.sqlite3, db.file, request.operation);

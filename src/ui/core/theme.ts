@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { ExpiryStatus } from '../../domain/models/expiry-status';
-import './theme.css';
+// No stylesheet here: the page's first script puts the palette on screens shown before the app's
+// code loads, and theme.css comes with the app (main.tsx).
 
 /** A 32-bit colour, alpha in the top byte: 0xAARRGGBB. */
 export type Argb = number;
