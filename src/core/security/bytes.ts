@@ -44,29 +44,32 @@ function fromAnyBase64(text: string): Uint8Array<ArrayBuffer> | null {
   return decode(digits.replace(/-/g, '+').replace(/_/g, '/'));
 }
 
+function utf8(text: string): Uint8Array<ArrayBuffer> {
+  return encoder.encode(text);
+}
+
+/** The text of UTF-8 bytes, or null when they are not well-formed UTF-8. */
+function fromUtf8(bytes: Uint8Array): string | null {
+  try {
+    return strictDecoder.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/** Whether two byte strings are equal, looking at every byte so the time taken reveals nothing. */
+function constantTimeEquals(expected: Uint8Array, given: Uint8Array): boolean {
+  if (expected.length !== given.length) return false;
+  let difference = 0;
+  for (let i = 0; i < expected.length; i++) difference |= (expected[i] ?? 0) ^ (given[i] ?? 0);
+  return difference === 0;
+}
+
 export const Bytes = {
-  utf8(text: string): Uint8Array<ArrayBuffer> {
-    return encoder.encode(text);
-  },
-
-  /** The text of UTF-8 bytes, or null when they are not well-formed UTF-8. */
-  fromUtf8(bytes: Uint8Array): string | null {
-    try {
-      return strictDecoder.decode(bytes);
-    } catch {
-      return null;
-    }
-  },
-
+  utf8,
+  fromUtf8,
   toBase64,
   fromBase64,
   fromAnyBase64,
-
-  /** Whether two byte strings are equal, looking at every byte so the time taken reveals nothing. */
-  constantTimeEquals(expected: Uint8Array, given: Uint8Array): boolean {
-    if (expected.length !== given.length) return false;
-    let difference = 0;
-    for (let i = 0; i < expected.length; i++) difference |= (expected[i] ?? 0) ^ (given[i] ?? 0);
-    return difference === 0;
-  },
+  constantTimeEquals,
 } as const;

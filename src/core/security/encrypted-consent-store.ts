@@ -89,42 +89,49 @@ async function open(sealed: string, sealKey: string): Promise<LegalConsentRecord
   return { email, version, acceptedAt: parseStoredDateTime(acceptedAt) };
 }
 
+/** The sealed JSON text of a record, under the installation's 40-character seal key. */
+async function encryptRecord(record: LegalConsentRecord, sealKey: string): Promise<string> {
+  const plain = JSON.stringify({
+    email: InputSanitizer.normaliseEmail(record.email),
+    version: record.version,
+    acceptedAt: formatStoredDateTime(record.acceptedAt),
+  });
+  const key = await hmacKey(sealKey);
+  const nonce = globalThis.crypto.getRandomValues(new Uint8Array(nonceLength));
+  const ciphertext = await applyKeystream(Bytes.utf8(plain), nonce, key);
+  const code = await hmac(key, nonce, ciphertext);
+  return JSON.stringify({
+    v: 1,
+    n: Bytes.toBase64(nonce),
+    c: Bytes.toBase64(ciphertext),
+    m: Bytes.toBase64(code),
+  });
+}
+
+/** The same operation enciphers and deciphers. */
+async function xorWithKeystream(
+  data: Uint8Array,
+  nonce: Uint8Array,
+  sealKey: string,
+): Promise<Uint8Array> {
+  return applyKeystream(data, nonce, await hmacKey(sealKey));
+}
+
+/** The record in a sealed text, or null when it is absent, damaged, forged or sealed under another key. */
+async function decryptRecord(
+  sealed: string | null,
+  sealKey: string,
+): Promise<LegalConsentRecord | null> {
+  if (sealed === null || sealed.trim().length === 0) return null;
+  try {
+    return await open(sealed, sealKey);
+  } catch {
+    return null;
+  }
+}
+
 export const EncryptedConsentStore = {
-  /** The sealed JSON text of a record, under the installation's 40-character seal key. */
-  async encryptRecord(record: LegalConsentRecord, sealKey: string): Promise<string> {
-    const plain = JSON.stringify({
-      email: InputSanitizer.normaliseEmail(record.email),
-      version: record.version,
-      acceptedAt: formatStoredDateTime(record.acceptedAt),
-    });
-    const key = await hmacKey(sealKey);
-    const nonce = globalThis.crypto.getRandomValues(new Uint8Array(nonceLength));
-    const ciphertext = await applyKeystream(Bytes.utf8(plain), nonce, key);
-    const code = await hmac(key, nonce, ciphertext);
-    return JSON.stringify({
-      v: 1,
-      n: Bytes.toBase64(nonce),
-      c: Bytes.toBase64(ciphertext),
-      m: Bytes.toBase64(code),
-    });
-  },
-
-  /** The same operation enciphers and deciphers. */
-  async xorWithKeystream(
-    data: Uint8Array,
-    nonce: Uint8Array,
-    sealKey: string,
-  ): Promise<Uint8Array> {
-    return applyKeystream(data, nonce, await hmacKey(sealKey));
-  },
-
-  /** The record in a sealed text, or null when it is absent, damaged, forged or sealed under another key. */
-  async decryptRecord(sealed: string | null, sealKey: string): Promise<LegalConsentRecord | null> {
-    if (sealed === null || sealed.trim().length === 0) return null;
-    try {
-      return await open(sealed, sealKey);
-    } catch {
-      return null;
-    }
-  },
+  encryptRecord,
+  xorWithKeystream,
+  decryptRecord,
 } as const;

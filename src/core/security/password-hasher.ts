@@ -34,40 +34,43 @@ function roundsOf(stored: string): number | null {
   return rounds >= minimumIterations && Number.isSafeInteger(rounds) ? rounds : null;
 }
 
+/**
+ * A new self-describing stored form; a fresh salt makes every result different. Fewer rounds
+ * than the work factor are for tests only, and never below the minimum that `verify` accepts.
+ */
+async function hash(password: string, rounds: number = workFactor): Promise<string> {
+  const iterations = Math.max(minimumIterations, Math.trunc(rounds));
+  const salt = globalThis.crypto.getRandomValues(new Uint8Array(saltLength));
+  const key = await pbkdf2(Bytes.utf8(password), salt, iterations, keyLength);
+  return [scheme, String(iterations), Bytes.toBase64(salt), Bytes.toBase64(key)].join('$');
+}
+
+/** Whether a stored form was made with fewer rounds than `rounds`, so it is due to be made anew. */
+function isWeakerThan(stored: string, rounds: number = workFactor): boolean {
+  const storedRounds = roundsOf(stored);
+  return storedRounds !== null && storedRounds < rounds;
+}
+
+/** Whether the password matches the stored form; false for any malformed form, never an error. */
+async function verify(password: string, stored: string): Promise<boolean> {
+  try {
+    const rounds = roundsOf(stored);
+    if (rounds === null) return false;
+    const [, , saltText = '', keyText = ''] = stored.split('$');
+    const salt = Bytes.fromBase64(saltText);
+    const expected = Bytes.fromBase64(keyText);
+    // An empty key would match every password.
+    if (salt === null || expected === null || expected.length === 0) return false;
+    const derived = await pbkdf2(Bytes.utf8(password), salt, rounds, expected.length);
+    return Bytes.constantTimeEquals(expected, derived);
+  } catch {
+    return false;
+  }
+}
+
 export const PasswordHasher = {
   workFactor,
-
-  /**
-   * A new self-describing stored form; a fresh salt makes every result different. Fewer rounds
-   * than the work factor are for tests only, and never below the minimum that `verify` accepts.
-   */
-  async hash(password: string, rounds: number = workFactor): Promise<string> {
-    const iterations = Math.max(minimumIterations, Math.trunc(rounds));
-    const salt = globalThis.crypto.getRandomValues(new Uint8Array(saltLength));
-    const key = await pbkdf2(Bytes.utf8(password), salt, iterations, keyLength);
-    return [scheme, String(iterations), Bytes.toBase64(salt), Bytes.toBase64(key)].join('$');
-  },
-
-  /** Whether a stored form was made with fewer rounds than `rounds`, so it is due to be made anew. */
-  isWeakerThan(stored: string, rounds: number = workFactor): boolean {
-    const storedRounds = roundsOf(stored);
-    return storedRounds !== null && storedRounds < rounds;
-  },
-
-  /** Whether the password matches the stored form; false for any malformed form, never an error. */
-  async verify(password: string, stored: string): Promise<boolean> {
-    try {
-      const rounds = roundsOf(stored);
-      if (rounds === null) return false;
-      const [, , saltText = '', keyText = ''] = stored.split('$');
-      const salt = Bytes.fromBase64(saltText);
-      const expected = Bytes.fromBase64(keyText);
-      // An empty key would match every password.
-      if (salt === null || expected === null || expected.length === 0) return false;
-      const derived = await pbkdf2(Bytes.utf8(password), salt, rounds, expected.length);
-      return Bytes.constantTimeEquals(expected, derived);
-    } catch {
-      return false;
-    }
-  },
+  hash,
+  isWeakerThan,
+  verify,
 } as const;

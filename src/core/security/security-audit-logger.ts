@@ -21,11 +21,14 @@ export const SecurityAuditCode = {
 /** Sign-in failures allowed before the temporary lock-out; part of the detail texts. */
 const signInAttempts = 5;
 
+function loginFailed(count: number): string {
+  return `Tentativa de entrada incorreta (${count}/${signInAttempts})`;
+}
+
 /** The Portuguese detail text written with each code; none names the user, a password or a token. */
 export const SecurityAuditDetail = {
   loginSuccess: 'Entrada realizada com sucesso',
-  loginFailed: (count: number): string =>
-    `Tentativa de entrada incorreta (${count}/${signInAttempts})`,
+  loginFailed,
   lockoutTriggered: `Proteção temporária ativada após ${signInAttempts} tentativas`,
   lockoutBlocked: 'Tentativa bloqueada temporariamente',
   logout: 'Saída da conta',

@@ -3,13 +3,16 @@ export class AuthException extends Error {
   override readonly name = 'AuthException';
 }
 
+function locked(seconds: number): string {
+  return `Muitas tentativas incorretas. Aguarde ${seconds}s para tentar novamente.`;
+}
+
 /** The Portuguese texts of account failures. */
 export const AuthMessage = {
   invalidEmail: 'Informe um e-mail válido.',
   missingPassword: 'Informe sua senha.',
   wrongCredentials: 'E-mail ou senha inválidos.',
-  locked: (seconds: number): string =>
-    `Muitas tentativas incorretas. Aguarde ${seconds}s para tentar novamente.`,
+  locked,
   missingName: 'Informe seu nome.',
   emailsDiffer: 'Os e-mails informados não conferem.',
   invalidPhone: 'Informe um telefone válido com DDD.',

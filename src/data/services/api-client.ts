@@ -5,13 +5,20 @@ export type JsonObject = Readonly<Record<string, unknown>>;
 export const invalidAnswerMessage =
   'Resposta inválida do serviço de contas. Tente novamente mais tarde.';
 
+function unavailable(status: number): string {
+  return `O serviço de contas está indisponível no momento (erro ${status}). Tente novamente mais tarde.`;
+}
+
+function refused(status: number): string {
+  return `Erro na requisição (${status}). Tente novamente mais tarde.`;
+}
+
 export const ServiceMessage = {
   unreachable:
     'Não foi possível falar com o serviço de contas. Verifique a conexão e tente novamente.',
   timedOut: 'O serviço de contas não respondeu a tempo. Verifique a conexão e tente novamente.',
-  unavailable: (status: number) =>
-    `O serviço de contas está indisponível no momento (erro ${status}). Tente novamente mais tarde.`,
-  refused: (status: number) => `Erro na requisição (${status}). Tente novamente mais tarde.`,
+  unavailable,
+  refused,
 } as const;
 
 /**

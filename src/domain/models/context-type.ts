@@ -8,17 +8,19 @@ const labels: Readonly<Record<ContextType, string>> = {
   B2B: 'Meu Negócio',
 };
 
+function label(context: ContextType): string {
+  return labels[context];
+}
+
+/** An unknown stored code reads as personal. */
+function fromCode(code: string): ContextType {
+  return members.find((member) => member === code) ?? 'B2C';
+}
+
 export const ContextType = {
   b2c: 'B2C',
   b2b: 'B2B',
   values: members,
-
-  label(context: ContextType): string {
-    return labels[context];
-  },
-
-  /** An unknown stored code reads as personal. */
-  fromCode(code: string): ContextType {
-    return members.find((member) => member === code) ?? 'B2C';
-  },
+  label,
+  fromCode,
 } as const;

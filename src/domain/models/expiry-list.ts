@@ -29,19 +29,21 @@ const iconLabels: Readonly<Record<ListIcon, string>> = { list: 'Pasta', store: '
 
 const icons = ['list', 'store'] as const satisfies readonly ListIcon[];
 
+function label(icon: ListIcon): string {
+  return iconLabels[icon];
+}
+
+/** The icon of a stored name; null for a name the app does not draw. */
+function fromName(name: string): ListIcon | null {
+  return icons.find((icon) => icon === name) ?? null;
+}
+
 export const ListIcon = {
   list: 'list',
   store: 'store',
   values: icons,
-
-  label(icon: ListIcon): string {
-    return iconLabels[icon];
-  },
-
-  /** The icon of a stored name; null for a name the app does not draw. */
-  fromName(name: string): ListIcon | null {
-    return icons.find((icon) => icon === name) ?? null;
-  },
+  label,
+  fromName,
 } as const;
 
 /**
@@ -83,25 +85,25 @@ export const maxAlertDaysPerList = 6;
 
 export const invalidAlertDaysMessage = `Informe de 1 a ${maxAlertDaysPerList} dias de alerta, cada um de ${alertDayRange.min} a ${alertDayRange.max}.`;
 
-export const ExpiryList = {
-  /**
-   * The form in which names are compared: without the blanks around it, accents or case, so that
-   * "Café" and " cafe " are one name.
-   */
-  nameKey(name: string): string {
-    return name.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().trim();
-  },
+/**
+ * The form in which names are compared: without the blanks around it, accents or case, so that
+ * "Café" and " cafe " are one name.
+ */
+function nameKey(name: string): string {
+  return name.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().trim();
+}
 
-  /**
-   * Alert days as a list keeps them: distinct, farthest first. Null when one is not a whole number
-   * from 0 to 365, or when there are none or more than a list can remind of.
-   */
-  checkedAlertDays(days: readonly number[]): number[] | null {
-    const valid = days.every(
-      (day) => Number.isInteger(day) && day >= alertDayRange.min && day <= alertDayRange.max,
-    );
-    const distinct = [...new Set(days)].sort((a, b) => b - a);
-    if (!valid || distinct.length === 0 || distinct.length > maxAlertDaysPerList) return null;
-    return distinct;
-  },
-} as const;
+/**
+ * Alert days as a list keeps them: distinct, farthest first. Null when one is not a whole number
+ * from 0 to 365, or when there are none or more than a list can remind of.
+ */
+function checkedAlertDays(days: readonly number[]): number[] | null {
+  const valid = days.every(
+    (day) => Number.isInteger(day) && day >= alertDayRange.min && day <= alertDayRange.max,
+  );
+  const distinct = [...new Set(days)].sort((a, b) => b - a);
+  if (!valid || distinct.length === 0 || distinct.length > maxAlertDaysPerList) return null;
+  return distinct;
+}
+
+export const ExpiryList = { nameKey, checkedAlertDays } as const;

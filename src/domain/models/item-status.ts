@@ -3,14 +3,15 @@ export type ItemStatus = 'ACTIVE' | 'CONSUMED' | 'DISCARDED';
 
 const members = ['ACTIVE', 'CONSUMED', 'DISCARDED'] as const satisfies readonly ItemStatus[];
 
+/** An unknown or damaged stored code reads as active, so no item silently disappears. */
+function fromCode(code: string): ItemStatus {
+  return members.find((member) => member === code) ?? 'ACTIVE';
+}
+
 export const ItemStatus = {
   active: 'ACTIVE',
   consumed: 'CONSUMED',
   discarded: 'DISCARDED',
   values: members,
-
-  /** An unknown or damaged stored code reads as active, so no item silently disappears. */
-  fromCode(code: string): ItemStatus {
-    return members.find((member) => member === code) ?? 'ACTIVE';
-  },
+  fromCode,
 } as const;

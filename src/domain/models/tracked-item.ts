@@ -43,14 +43,14 @@ export interface TrackedItemChanges {
   readonly updatedAt?: Date | null;
 }
 
-export const TrackedItem = {
-  /** A copy with the given fields changed; an absent or null argument keeps the current value. */
-  copyWith(item: TrackedItem, changes: TrackedItemChanges = {}): TrackedItem {
-    return {
-      ...item,
-      calendarEventId: changes.calendarEventId ?? item.calendarEventId,
-      status: changes.status ?? item.status,
-      updatedAt: changes.updatedAt ?? item.updatedAt,
-    };
-  },
-} as const;
+/** A copy with the given fields changed; an absent or null argument keeps the current value. */
+function copyWith(item: TrackedItem, changes: TrackedItemChanges = {}): TrackedItem {
+  return {
+    ...item,
+    calendarEventId: changes.calendarEventId ?? item.calendarEventId,
+    status: changes.status ?? item.status,
+    updatedAt: changes.updatedAt ?? item.updatedAt,
+  };
+}
+
+export const TrackedItem = { copyWith } as const;

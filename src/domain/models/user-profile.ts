@@ -6,17 +6,17 @@ export interface UserProfile {
   readonly isAdmin: boolean;
 }
 
-export const UserProfile = {
-  /** One or two upper-case letters for the avatar; "ZT" for a blank name. */
-  initials(profile: UserProfile): string {
-    const pieces = profile.name
-      .trim()
-      .split(/\s+/)
-      .filter((piece) => piece.length > 0);
-    const first = pieces[0];
-    const last = pieces[pieces.length - 1];
-    if (first === undefined || last === undefined) return 'ZT';
-    if (pieces.length === 1) return first.charAt(0).toUpperCase();
-    return (first.charAt(0) + last.charAt(0)).toUpperCase();
-  },
-} as const;
+/** One or two upper-case letters for the avatar; "ZT" for a blank name. */
+function initials(profile: UserProfile): string {
+  const pieces = profile.name
+    .trim()
+    .split(/\s+/)
+    .filter((piece) => piece.length > 0);
+  const first = pieces[0];
+  const last = pieces[pieces.length - 1];
+  if (first === undefined || last === undefined) return 'ZT';
+  if (pieces.length === 1) return first.charAt(0).toUpperCase();
+  return (first.charAt(0) + last.charAt(0)).toUpperCase();
+}
+
+export const UserProfile = { initials } as const;

@@ -16,14 +16,16 @@ const labels: Readonly<Record<HistoryFilter, string>> = {
   expired: 'Vencidos',
 };
 
+function label(filter: HistoryFilter): string {
+  return labels[filter];
+}
+
 export const HistoryFilter = {
   discarded: 'discarded',
   consumed: 'consumed',
   expired: 'expired',
   values: ['discarded', 'consumed', 'expired'] as const satisfies readonly HistoryFilter[],
-  label(filter: HistoryFilter): string {
-    return labels[filter];
-  },
+  label,
 } as const;
 
 /** State of the history screen; the selected tab lasts for the whole run. */
