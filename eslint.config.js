@@ -110,6 +110,7 @@ export default tseslint.config(
       'bench/results',
       'test-results',
       'playwright-report',
+      'reports',
     ],
   },
   js.configs.recommended,
@@ -130,7 +131,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.js'],
+    files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },
   ...layerConfigs,
