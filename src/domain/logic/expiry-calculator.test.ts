@@ -137,6 +137,22 @@ describe('ExpiryCalculator.sortPVPS', () => {
     ]);
     expect(input.map((i) => i.name)[0]).toBe('Zebra');
   });
+
+  it.each([
+    [
+      'a later year before an earlier month',
+      [item('Janeiro', day(2027, 1, 10)), item('Dezembro', day(2026, 12, 10))],
+      ['Dezembro', 'Janeiro'],
+    ],
+    [
+      // Lower-cased, "[" comes before the letters; upper-cased it would come after them.
+      'a sign between the capitals and the small letters',
+      [item('Café a granel', day(2026, 3, 11)), item('Café [moído]', day(2026, 3, 11))],
+      ['Café [moído]', 'Café a granel'],
+    ],
+  ])('orders %s', (_case, input, expected) => {
+    expect(ExpiryCalculator.sortPVPS(input).map((i) => i.name)).toEqual(expected);
+  });
 });
 
 describe('ExpiryCalculator.classify', () => {
