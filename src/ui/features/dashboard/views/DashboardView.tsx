@@ -150,9 +150,7 @@ export function DashboardView({
             {selecting && (
               <SelectionBar
                 count={selectedIds.size}
-                allShownPicked={
-                  items.length > 0 && items.every((item) => selectedIds.has(item.id))
-                }
+                allShownPicked={items.length > 0 && items.every((item) => selectedIds.has(item.id))}
                 onToggleAll={() => viewModel.toggleAllShown()}
                 onCancel={() => viewModel.endSelection()}
                 onConsume={selectionFlows.consumeSelected}
