@@ -108,16 +108,19 @@ export const ItemCardUX = memo(function ItemCardUX({
         onClick={() => onToggleSelected?.(item)}
       >
         <div className="item-card__main">
-          <button
-            type="button"
-            role="checkbox"
-            aria-checked={selected}
-            aria-label={`Selecionar ${item.name}`}
-            className="item-card__check"
-          >
-            <IonIcon icon={selected ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
-          </button>
-          <ProductThumbnail imagePath={item.imagePath} color={color} size={56} />
+          {/* The check sits on the photo's corner, so the name keeps its room. */}
+          <div className="item-card__photo">
+            <ProductThumbnail imagePath={item.imagePath} color={color} size={56} />
+            <button
+              type="button"
+              role="checkbox"
+              aria-checked={selected}
+              aria-label={`Selecionar ${item.name}`}
+              className="item-card__check"
+            >
+              <IonIcon icon={selected ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
+            </button>
+          </div>
           <div className="item-card__body">
             <CardTitle name={item.name} tag={<ExpiryBadge daysRemaining={daysRemaining} />} />
             <p className="item-card__detail">{itemCardDetail(item)}</p>
