@@ -43,6 +43,7 @@ function followCollapsibleHeight(part: HTMLDivElement | null) {
   observer.observe(part);
   return () => observer.disconnect();
 }
+
 // A failed load leaves the old data on screen, under the line that says it could not be read.
 const ignoreFailure = () => undefined;
 
