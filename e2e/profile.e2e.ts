@@ -126,7 +126,8 @@ test('changing the password: a wrong current one keeps the dialog, the new one s
   await expect(dialog.getByText('Senha atual incorreta.')).toBeVisible();
   // Still open, with the fields as typed, all hidden until one eye shows them all.
   await expect(dialog.getByLabel('Nova senha', { exact: true })).toHaveValue('NovaSenha123');
-  const inputs = dialog.locator('input');
+  // The fields one can type in; a hidden one names the account for password managers.
+  const inputs = dialog.locator('input:not([hidden])');
   await expect(inputs).toHaveCount(3);
   for (const input of await inputs.all()) await expect(input).toHaveAttribute('type', 'password');
   await dialog.getByRole('button', { name: 'Mostrar senha' }).first().click();

@@ -24,6 +24,7 @@ describe('palettes', () => {
     ['page background', '--ion-background-color', '#f8fafc', '#09090b'],
     ['body text', '--ion-text-color', '#18181b', '#f4f4f5'],
     ['body text, Ionic channels', '--ion-text-color-rgb', '24, 24, 27', '244, 244, 245'],
+    ['card surface, channels', '--zt-card-surface-rgb', '255, 255, 255', '18, 18, 22'],
     ['headline text', '--zt-headline-text', '#09090b', '#ffffff'],
     ['primary', '--ion-color-primary', '#059669', '#10b981'],
     ['on primary', '--ion-color-primary-contrast', '#ffffff', '#022c22'],

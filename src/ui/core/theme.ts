@@ -247,6 +247,8 @@ export function themeVariables(palette: ZeTarvoPalette): Readonly<Record<CssVari
     '--ion-color-primary-contrast',
     '--ion-color-medium',
     '--ion-color-medium-contrast',
+    // The date picker's wheels fade into the dialog's surface.
+    '--zt-card-surface',
   ] as const) {
     variables[`${name}-rgb`] = rgbTriplet(colors[name] ?? black);
   }

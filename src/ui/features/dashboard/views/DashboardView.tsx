@@ -28,6 +28,22 @@ export interface DashboardViewProps {
 }
 
 const itemKey = (item: ItemSummary) => item.id;
+
+/**
+ * Keeps the fixed block's `--dashboard-collapse` at the height of its part that scrolls away, so
+ * the block sticks with only the rest in sight.
+ */
+function followCollapsibleHeight(part: HTMLDivElement | null) {
+  const block = part?.parentElement;
+  if (part == null || block == null) return;
+  const observer = new ResizeObserver((entries) => {
+    const height = entries[0]?.borderBoxSize[0]?.blockSize ?? part.offsetHeight;
+    block.style.setProperty('--dashboard-collapse', `${height}px`);
+  });
+  observer.observe(part);
+  return () => observer.disconnect();
+}
+
 // A failed load leaves the old data on screen, under the line that says it could not be read.
 const ignoreFailure = () => undefined;
 
@@ -112,36 +128,44 @@ export function DashboardView({
         <IonRefresherContent />
       </IonRefresher>
       <div className="dashboard">
+        {/* Scrolling the cards takes the title and the filters up out of sight, so more cards
+            show; the counts and the search stay. Plain sticky positioning: no work per frame, and
+            the list below never moves. */}
         <div className="dashboard__fixed">
-          {selecting ? (
-            <SelectionBar
-              count={selectedIds.size}
-              allShownPicked={items.length > 0 && items.every((item) => selectedIds.has(item.id))}
-              onToggleAll={() => viewModel.toggleAllShown()}
-              onCancel={() => viewModel.endSelection()}
-              onConsume={selectionFlows.consumeSelected}
-              onDiscard={selectionFlows.discardSelected}
-              onMove={selectionFlows.moveSelected}
+          <div className="dashboard__collapsible" ref={followCollapsibleHeight}>
+            {!selecting && (
+              <HeaderActionRow
+                activeCount={model.activeCount}
+                onOpenHistory={onOpenHistory}
+                onSelect={items.length > 0 ? startPicking : null}
+              />
+            )}
+            <ContextFilterRow selected={model.selectedContext} onSelect={selectContext} />
+            <ListChipsRow
+              lists={model.contextLists}
+              selectedListId={model.selectedListId}
+              onSelect={selectList}
             />
-          ) : (
-            <HeaderActionRow
-              activeCount={model.activeCount}
-              onOpenHistory={onOpenHistory}
-              onSelect={items.length > 0 ? startPicking : null}
+          </div>
+          <div className="dashboard__pinned">
+            {selecting && (
+              <SelectionBar
+                count={selectedIds.size}
+                allShownPicked={items.length > 0 && items.every((item) => selectedIds.has(item.id))}
+                onToggleAll={() => viewModel.toggleAllShown()}
+                onCancel={() => viewModel.endSelection()}
+                onConsume={selectionFlows.consumeSelected}
+                onDiscard={selectionFlows.discardSelected}
+                onMove={selectionFlows.moveSelected}
+              />
+            )}
+            <SummaryRow
+              expiredCount={model.expiredCount}
+              criticalCount={model.criticalCount}
+              warningCount={model.warningCount}
             />
-          )}
-          <SummaryRow
-            expiredCount={model.expiredCount}
-            criticalCount={model.criticalCount}
-            warningCount={model.warningCount}
-          />
-          <SearchBar query={model.searchQuery} onChange={changeSearch} />
-          <ContextFilterRow selected={model.selectedContext} onSelect={selectContext} />
-          <ListChipsRow
-            lists={model.contextLists}
-            selectedListId={model.selectedListId}
-            onSelect={selectList}
-          />
+            <SearchBar query={model.searchQuery} onChange={changeSearch} />
+          </div>
         </div>
         <div className="dashboard__body">
           {/* A reload keeps the cards on screen, and their scroll position, until its own arrive. */}

@@ -16,13 +16,12 @@ export const HeaderActionRow = memo(function HeaderActionRow({
   onSelect,
 }: HeaderActionRowProps) {
   return (
+    // The title shares its line with "Histórico", the count with "Selecionar".
     <div className="dashboard-header">
-      <div className="dashboard-header__text">
-        <h2 className="dashboard-header__title">Controle de Validades</h2>
-        <p className="dashboard-header__subtitle">
-          {activeCount} ativo(s) • ordenados pelo prazo mais próximo
-        </p>
-      </div>
+      <h2 className="dashboard-header__title">Controle de Validades</h2>
+      <p className="dashboard-header__subtitle">
+        {activeCount} ativo(s) • ordenados pelo prazo mais próximo
+      </p>
       {onSelect !== null && (
         <button type="button" className="dashboard-header__select" onClick={onSelect}>
           Selecionar

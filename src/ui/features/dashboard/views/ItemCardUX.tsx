@@ -6,6 +6,7 @@ import { ExpiryCalculator } from '../../../../domain/logic/expiry-calculator';
 import { ExpiryStatus } from '../../../../domain/models/expiry-status';
 import type { ItemSummary } from '../../../../domain/models/tracked-item';
 import { cssVariables, urgencyColorVariable } from '../../../core/theme';
+import { CardTitle } from '../../../core/widgets/CardTitle';
 import { ExpiryBadge } from '../../../core/widgets/ExpiryBadge';
 import { ProductThumbnail } from '../../../core/widgets/ProductThumbnail';
 
@@ -107,21 +108,21 @@ export const ItemCardUX = memo(function ItemCardUX({
         onClick={() => onToggleSelected?.(item)}
       >
         <div className="item-card__main">
-          <button
-            type="button"
-            role="checkbox"
-            aria-checked={selected}
-            aria-label={`Selecionar ${item.name}`}
-            className="item-card__check"
-          >
-            <IonIcon icon={selected ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
-          </button>
-          <ProductThumbnail imagePath={item.imagePath} color={color} size={56} />
-          <div className="item-card__text">
-            <div className="item-card__title-row">
-              <h3 className="zt-card-title item-card__name">{item.name}</h3>
-              <ExpiryBadge daysRemaining={daysRemaining} />
-            </div>
+          {/* The check sits on the photo's corner, so the name keeps its room. */}
+          <div className="item-card__photo">
+            <ProductThumbnail imagePath={item.imagePath} color={color} size={56} />
+            <button
+              type="button"
+              role="checkbox"
+              aria-checked={selected}
+              aria-label={`Selecionar ${item.name}`}
+              className="item-card__check"
+            >
+              <IonIcon icon={selected ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
+            </button>
+          </div>
+          <div className="item-card__body">
+            <CardTitle name={item.name} tag={<ExpiryBadge daysRemaining={daysRemaining} />} />
             <p className="item-card__detail">{itemCardDetail(item)}</p>
           </div>
         </div>
@@ -138,53 +139,54 @@ export const ItemCardUX = memo(function ItemCardUX({
     >
       <div className="item-card__main">
         <ProductThumbnail imagePath={item.imagePath} color={color} size={56} />
-        <div className="item-card__text">
-          {/* Covers the texts, so a tap anywhere on them opens the item; the photo still enlarges. */}
-          <button
-            type="button"
-            className="zt-card-open"
-            aria-label={`Ver detalhes de ${item.name}`}
-            onClick={() => onOpen(item)}
-          />
-          <div className="item-card__title-row">
-            {/* Named for the browser's Element Timing, which reports when the first card painted
-                (React's types do not know the attribute yet). */}
-            <h3 className="zt-card-title item-card__name" {...{ elementtiming: 'item-card' }}>
-              {item.name}
-            </h3>
-            <ExpiryBadge daysRemaining={daysRemaining} />
+        {/* The actions sit under the texts, beside the photo: a card is no taller than it must be. */}
+        <div className="item-card__body">
+          <div className="item-card__text">
+            {/* Covers the texts, so a tap anywhere on them opens the item; the photo still enlarges. */}
+            <button
+              type="button"
+              className="zt-card-open"
+              aria-label={`Ver detalhes de ${item.name}`}
+              onClick={() => onOpen(item)}
+            />
+            {/* Named for the browser's Element Timing, which reports when the first card painted. */}
+            <CardTitle
+              name={item.name}
+              tag={<ExpiryBadge daysRemaining={daysRemaining} />}
+              elementTiming="item-card"
+            />
+            <p className="item-card__detail">{itemCardDetail(item)}</p>
           </div>
-          <p className="item-card__detail">{itemCardDetail(item)}</p>
+          <div className="item-card__actions">
+            {item.calendarEventId !== null && (
+              // Focusable, so a tap shows the tooltip on a touch screen too.
+              <span
+                className="item-card__synced"
+                role="img"
+                tabIndex={0}
+                aria-label={syncedText}
+                data-tooltip={syncedText}
+              >
+                <IonIcon icon={calendarOutline} aria-hidden="true" />
+              </span>
+            )}
+            <span className="item-card__spacer" />
+            <button
+              type="button"
+              className="item-card__button item-card__discard"
+              onClick={() => onDiscard(item)}
+            >
+              Descartar
+            </button>
+            <button
+              type="button"
+              className="item-card__button item-card__consume"
+              onClick={() => onConsume(item)}
+            >
+              Consumido
+            </button>
+          </div>
         </div>
-      </div>
-      <div className="item-card__actions">
-        {item.calendarEventId !== null && (
-          // Focusable, so a tap shows the tooltip on a touch screen too.
-          <span
-            className="item-card__synced"
-            role="img"
-            tabIndex={0}
-            aria-label={syncedText}
-            data-tooltip={syncedText}
-          >
-            <IonIcon icon={calendarOutline} aria-hidden="true" />
-          </span>
-        )}
-        <span className="item-card__spacer" />
-        <button
-          type="button"
-          className="item-card__button item-card__discard"
-          onClick={() => onDiscard(item)}
-        >
-          Descartar
-        </button>
-        <button
-          type="button"
-          className="item-card__button item-card__consume"
-          onClick={() => onConsume(item)}
-        >
-          Consumido
-        </button>
       </div>
     </article>
   );

@@ -45,8 +45,7 @@ describe('HistoryCard', () => {
   });
 
   it('gives the category and the expiry date as dd/MM/yyyy, without the lot code', () => {
-    expect(drawn(ItemStatus.discarded)).toContain(
-      '<p class="history-card__detail">Laticínios • Validade: 07/01/2026</p>',
-    );
+    const detail = /<p class="history-card__detail">(.*?)<\/p>/.exec(drawn(ItemStatus.discarded));
+    expect(detail?.[1]?.replace(/<[^>]+>/g, '')).toBe('Laticínios • Validade: 07/01/2026');
   });
 });

@@ -19,6 +19,7 @@ import { useConfirm } from '../../../core/use-confirm';
 import { useNotifier } from '../../../core/use-notifier';
 import { useStillShown } from '../../../core/use-still-shown';
 import { BackButton } from '../../../core/widgets/BackButton';
+import { CardTitle } from '../../../core/widgets/CardTitle';
 import { ProductThumbnail } from '../../../core/widgets/ProductThumbnail';
 import { ReadNotices } from '../../../core/widgets/ReadNotices';
 import { WindowedList } from '../../../core/widgets/WindowedList';
@@ -74,12 +75,15 @@ export const HistoryCard = memo(function HistoryCard({
             aria-label={`Ver detalhes de ${item.name}`}
             onClick={() => onOpen(item)}
           />
-          <h3 className="zt-card-title">{item.name}</h3>
+          <CardTitle name={item.name} tag={<span className="history-card__status">{word}</span>} />
+          {/* The date stays with its label when the line breaks. */}
           <p className="history-card__detail">
-            {item.category} • Validade: {format(item.expiresAt, 'dd/MM/yyyy')}
+            {item.category} •{' '}
+            <span className="history-card__due">
+              Validade: {format(item.expiresAt, 'dd/MM/yyyy')}
+            </span>
           </p>
         </div>
-        <span className="history-card__status">{word}</span>
       </div>
       <div className="history-card__actions">
         <IonButton fill="clear" className="history-card__delete" onClick={() => onDelete(item)}>

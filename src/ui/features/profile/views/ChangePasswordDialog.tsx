@@ -100,6 +100,16 @@ function ChangePasswordForm({
     >
       <h2 id={titleId}>{text.title}</h2>
       {text.hint !== null && <p className="zt-dialog-hint">{text.hint}</p>}
+      {/* Tells a password manager whose password this is; nobody sees or edits it. */}
+      <input
+        type="email"
+        autoComplete="username"
+        value={viewModel.currentUser?.email ?? ''}
+        readOnly
+        hidden
+        tabIndex={-1}
+        aria-hidden="true"
+      />
       {fields.map(([label, value, setValue, autocomplete]) => (
         <IonInput
           key={label}
