@@ -1,11 +1,11 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { checkedConsentSealKey } from './scripts/consent-seal-key-setting';
-import { contentSecurityPolicyPlugin } from './scripts/content-security-policy';
-import { ocrAssetsPlugin } from './scripts/ocr-assets-plugin';
-import { preloadApplicationPlugin } from './scripts/preload-application-plugin';
-import { seedAdminPasswordHash } from './scripts/seed-admin-password';
+import { checkedConsentSealKey } from './scripts/consent-seal-key-setting.ts';
+import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.ts';
+import { ocrAssetsPlugin } from './scripts/ocr-assets-plugin.ts';
+import { preloadApplicationPlugin } from './scripts/preload-application-plugin.ts';
+import { seedAdminPasswordHash } from './scripts/seed-admin-password.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -49,7 +49,22 @@ export default defineConfig(({ mode }) => {
     ],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    build: { target: 'es2022' },
+    build: {
+      target: 'es2022',
+      rolldownOptions: {
+        // Ionic's component modules only declare their element classes, yet their packages do not
+        // say so: without this rule every component would ship whether the app uses it or not.
+        treeshake: {
+          moduleSideEffects: [
+            {
+              test: /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]ion-[a-z-]+\.js$/,
+              sideEffects: false,
+            },
+          ],
+          manualPureFunctions: ['createReactComponent', 'createForwardRef'],
+        },
+      },
+    },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     server: { host: '127.0.0.1' },
   };
