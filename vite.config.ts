@@ -6,6 +6,7 @@ import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.t
 import { ocrAssetsPlugin } from './scripts/ocr-assets-plugin.ts';
 import { preloadApplicationPlugin } from './scripts/preload-application-plugin.ts';
 import { seedAdminPasswordHash } from './scripts/seed-admin-password.ts';
+import { tesseractAssets } from './src/platform/text-recognition/tesseract-assets.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -30,6 +31,10 @@ export default defineConfig(({ mode }) => {
         injectRegister: false,
         injectManifest: {
           globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm}', 'ocr/*.traineddata.gz'],
+          // Each recognition engine build is about 4 MB: only the one the app picks is kept.
+          globIgnores: tesseractAssets.cores
+            .filter((core) => core !== tesseractAssets.offlineCore)
+            .map((core) => `${tesseractAssets.directory}/${core}`),
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
           rollupFormat: 'iife',
         },
