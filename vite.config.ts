@@ -56,6 +56,10 @@ export default defineConfig(({ mode }) => {
     worker: { format: 'es' },
     build: {
       target: 'es2022',
+      // The entry's chunk is mostly React and Ionic, needed for the first screen. What it weighs
+      // is checked against its own budget, in gzip, by `npm run bench`; this limit only catches a
+      // chunk growing well past today's size.
+      chunkSizeWarningLimit: 1300,
       rolldownOptions: {
         // Ionic's component modules only declare their element classes, yet their packages do not
         // say so: without this rule every component would ship whether the app uses it or not.
