@@ -59,7 +59,7 @@ export default defineConfig(({ mode }) => {
       // The entry's chunk is mostly React and Ionic, needed for the first screen. What it weighs
       // is checked against its own budget, in gzip, by `npm run bench`; this limit only catches a
       // chunk growing well past today's size.
-      chunkSizeWarningLimit: 1300,
+      chunkSizeWarningLimit: 1000,
       rolldownOptions: {
         // Ionic's component modules only declare their element classes, yet their packages do not
         // say so: without this rule every component would ship whether the app uses it or not.
