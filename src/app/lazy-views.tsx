@@ -42,14 +42,25 @@ export const RecoveryCodeDialog = lazyView(() =>
   ),
 );
 
-/** The home's other screens, fetched when the page is next idle, so that a tap on them is quick. */
+/** Runs `then` once the next frame has been painted. */
+function afterPaint(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
+}
+
+/**
+ * The home's other screens, fetched once the first screen's cards have been painted (they may take
+ * a deferred second render) and the page is idle, so that a tap on them is quick.
+ */
 export function prefetchLazyViews(): void {
   const fetchAll = () => {
     for (const load of Object.values(home)) {
-      // A chunk that fails now is fetched again when its screen is first drawn.
+      // A chunk that fails now is asked for again when its screen is first drawn.
       load().catch(() => undefined);
     }
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 2000 });
-  else setTimeout(fetchAll, 200);
+  const whenIdle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 2000 });
+    else setTimeout(fetchAll, 200);
+  };
+  afterPaint(() => afterPaint(whenIdle));
 }
