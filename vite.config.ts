@@ -1,11 +1,12 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { checkedConsentSealKey } from './scripts/consent-seal-key-setting';
-import { contentSecurityPolicyPlugin } from './scripts/content-security-policy';
-import { ocrAssetsPlugin } from './scripts/ocr-assets-plugin';
-import { preloadApplicationPlugin } from './scripts/preload-application-plugin';
-import { seedAdminPasswordHash } from './scripts/seed-admin-password';
+import { checkedConsentSealKey } from './scripts/consent-seal-key-setting.ts';
+import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.ts';
+import { ocrAssetsPlugin } from './scripts/ocr-assets-plugin.ts';
+import { preloadApplicationPlugin } from './scripts/preload-application-plugin.ts';
+import { seedAdminPasswordHash } from './scripts/seed-admin-password.ts';
+import { tesseractAssets } from './src/platform/text-recognition/tesseract-assets.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -30,6 +31,10 @@ export default defineConfig(({ mode }) => {
         injectRegister: false,
         injectManifest: {
           globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm}', 'ocr/*.traineddata.gz'],
+          // Each recognition engine build is about 4 MB: only the one the app picks is kept.
+          globIgnores: tesseractAssets.cores
+            .filter((core) => core !== tesseractAssets.offlineCore)
+            .map((core) => `${tesseractAssets.directory}/${core}`),
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
           rollupFormat: 'iife',
         },
@@ -49,7 +54,26 @@ export default defineConfig(({ mode }) => {
     ],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    build: { target: 'es2022' },
+    build: {
+      target: 'es2022',
+      // The entry's chunk is mostly React and Ionic, needed for the first screen. What it weighs
+      // is checked against its own budget, in gzip, by `npm run bench`; this limit only catches a
+      // chunk growing well past today's size.
+      chunkSizeWarningLimit: 1000,
+      rolldownOptions: {
+        // Ionic's component modules only declare their element classes, yet their packages do not
+        // say so: without this rule every component would ship whether the app uses it or not.
+        treeshake: {
+          moduleSideEffects: [
+            {
+              test: /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]ion-[a-z-]+\.js$/,
+              sideEffects: false,
+            },
+          ],
+          manualPureFunctions: ['createReactComponent', 'createForwardRef'],
+        },
+      },
+    },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     server: { host: '127.0.0.1' },
   };

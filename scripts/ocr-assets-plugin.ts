@@ -2,7 +2,7 @@ import { createReadStream, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
-import { tesseractAssets } from '../src/platform/text-recognition/tesseract-assets';
+import { tesseractAssets } from '../src/platform/text-recognition/tesseract-assets.ts';
 
 const require = createRequire(import.meta.url);
 

@@ -1,5 +1,5 @@
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
-import { PasswordHasher } from '../src/core/security/password-hasher';
+import { PasswordHasher } from '../src/core/security/password-hasher.ts';
 
 /**
  * The administrator's password in the app's stored hash form, made while building, so that the

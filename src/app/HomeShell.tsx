@@ -6,15 +6,18 @@ import { useStillShown } from '../ui/core/use-still-shown';
 import { NavIcon } from '../ui/core/widgets/NavIcon';
 import { PremiumTabBar, type PremiumTabs } from '../ui/core/widgets/PremiumTabBar';
 import { ZeTarvoLogo } from '../ui/core/widgets/ZeTarvoLogo';
-import { CaptureView } from '../ui/features/capture/views/CaptureView';
 import { DashboardView } from '../ui/features/dashboard/views/DashboardView';
-import { HistoryView } from '../ui/features/history/views/HistoryView';
-import { ItemView } from '../ui/features/item/views/ItemView';
-import { ListsView } from '../ui/features/lists/views/ListsView';
-import { ProfileView } from '../ui/features/profile/views/ProfileView';
-import { SettingsView } from '../ui/features/settings/views/SettingsView';
 import type { AppDependencies } from './di';
 import './HomeShell.css';
+import {
+  CaptureView,
+  HistoryView,
+  ItemView,
+  ListsView,
+  prefetchLazyViews,
+  ProfileView,
+  SettingsView,
+} from './lazy-views';
 import { usePageStack } from './use-page-stack';
 
 const tabs: PremiumTabs = [
@@ -62,7 +65,12 @@ export function HomeShell(props: HomeShellProps) {
   // load says so on its screen.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (stillShown()) dashboardViewModel.loadOnce().catch(() => undefined);
+      if (!stillShown()) return;
+      // The other screens' code follows once the first cards are drawn.
+      dashboardViewModel
+        .loadOnce()
+        .catch(() => undefined)
+        .finally(prefetchLazyViews);
     });
     return () => cancelAnimationFrame(frame);
   }, [stillShown, dashboardViewModel]);

@@ -1,11 +1,11 @@
 import { IonApp } from '@ionic/react';
+import { useState } from 'react';
 import type { ImagePicker, PhotoReader } from '../platform/image-picker/types';
 import { useNotifier } from '../ui/core/use-notifier';
 import { PhotoReaderContext } from '../ui/core/widgets/photo-reader-context';
-import { LoginView } from '../ui/features/auth/views/LoginView';
-import { RecoveryCodeDialog } from '../ui/features/auth/views/RecoveryCodeDialog';
 import type { AppDependencies } from './di';
 import { HomeShell } from './HomeShell';
+import { LoginView, RecoveryCodeDialog } from './lazy-views';
 import { useDarkTheme } from './use-dark-theme';
 
 export interface ZeTarvoAppProps extends AppDependencies {
@@ -19,6 +19,9 @@ export function ZeTarvoApp(props: ZeTarvoAppProps) {
   const settings = useNotifier(props.settingsViewModel);
   const isDark = useDarkTheme(settings.themeMode);
   const user = auth.currentUser;
+  // The recovery-code dialog's code loads with the first code to keep, and stays for the next.
+  const [recoveryDialogShown, setRecoveryDialogShown] = useState(false);
+  if (auth.recoveryCodeToKeep !== null && !recoveryDialogShown) setRecoveryDialogShown(true);
 
   return (
     <PhotoReaderContext.Provider value={props.photoReader}>
@@ -35,7 +38,7 @@ export function ZeTarvoApp(props: ZeTarvoAppProps) {
           // A new shell for every sign-in, so it opens on the first tab.
           <HomeShell key={user.email} {...props} isDark={isDark} />
         )}
-        <RecoveryCodeDialog viewModel={auth} />
+        {recoveryDialogShown && <RecoveryCodeDialog viewModel={auth} />}
       </IonApp>
     </PhotoReaderContext.Provider>
   );

@@ -1,4 +1,5 @@
-import { Bytes } from './bytes';
+// With its extension: the build's config loads this module under Node's own resolution too.
+import { Bytes } from './bytes.ts';
 
 const scheme = 'pbkdf2_sha256';
 /** OWASP's current recommendation for PBKDF2-HMAC-SHA256. */

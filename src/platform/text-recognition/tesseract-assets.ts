@@ -12,6 +12,11 @@ export const tesseractAssets = {
     'tesseract-core-simd-lstm.wasm.js',
     'tesseract-core-relaxedsimd-lstm.wasm.js',
   ],
+  /**
+   * The build that Chromium picks (it has relaxed SIMD since version 114): the only one the service
+   * worker keeps for offline use. The others stay in the build for an engine without it, online.
+   */
+  offlineCore: 'tesseract-core-relaxedsimd-lstm.wasm.js',
   language: 'por',
   /** Integer-quantised "best" LSTM model: the accurate one, at a third of the float model's size. */
   languageModel: '4.0.0_best_int',

@@ -1,5 +1,6 @@
-import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
 import { useRef, useState } from 'react';
+import { IonInput } from '../../../core/ionic-controls/IonInput';
 import { useStillShown } from '../../../core/use-still-shown';
 import type { AuthViewModel } from '../view-models/auth-view-model';
 import { unexpectedFailureMessage } from './login-form';

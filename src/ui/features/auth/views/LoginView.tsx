@@ -2,10 +2,8 @@ import {
   IonButton,
   IonCard,
   IonCardContent,
-  IonCheckbox,
   IonContent,
   IonIcon,
-  IonInput,
   IonLabel,
   IonPage,
   IonSegment,
@@ -21,6 +19,8 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { useRef, useState, type ComponentProps, type KeyboardEvent } from 'react';
+import { IonCheckbox } from '../../../core/ionic-controls/IonCheckbox';
+import { IonInput } from '../../../core/ionic-controls/IonInput';
 import { useNotice } from '../../../core/use-notice';
 import { useNotifier } from '../../../core/use-notifier';
 import { useStillShown } from '../../../core/use-still-shown';

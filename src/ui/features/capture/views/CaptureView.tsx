@@ -1,19 +1,19 @@
 import {
   IonButton,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonIcon,
-  IonInput,
   IonModal,
-  IonProgressBar,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { calendarOutline, camera, images, saveOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
+import { IonDatetime } from '../../../core/ionic-controls/IonDatetime';
+import { IonInput } from '../../../core/ionic-controls/IonInput';
+import { IonProgressBar } from '../../../core/ionic-controls/IonProgressBar';
+import { IonSelect } from '../../../core/ionic-controls/IonSelect';
+import { IonSelectOption } from '../../../core/ionic-controls/IonSelectOption';
 import { ContextType } from '../../../../domain/models/context-type';
 import type { TrackedItem } from '../../../../domain/models/tracked-item';
 import type { ImagePicker, ImageSource } from '../../../../platform/image-picker/types';

@@ -1,5 +1,8 @@
-import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
+import { IonInput } from '../../../core/ionic-controls/IonInput';
+import { IonSelect } from '../../../core/ionic-controls/IonSelect';
+import { IonSelectOption } from '../../../core/ionic-controls/IonSelectOption';
 import { ContextType } from '../../../../domain/models/context-type';
 import { maxListNameLength } from '../../../../domain/models/expiry-list';
 import { useStillShown } from '../../../core/use-still-shown';

@@ -1,5 +1,9 @@
-import { IonButton, IonRadio, IonRadioGroup, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
+import { IonRadio } from '../../../core/ionic-controls/IonRadio';
+import { IonRadioGroup } from '../../../core/ionic-controls/IonRadioGroup';
+import { IonSelect } from '../../../core/ionic-controls/IonSelect';
+import { IonSelectOption } from '../../../core/ionic-controls/IonSelectOption';
 import { ContextType } from '../../../../domain/models/context-type';
 import type { ExpiryList } from '../../../../domain/models/expiry-list';
 import type { ItemsOfDeletedList } from '../view-models/lists-view-model';

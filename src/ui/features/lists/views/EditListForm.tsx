@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useState } from 'react';
 import {
@@ -11,6 +11,9 @@ import {
   type ExpiryList,
   type ExpiryListChanges,
 } from '../../../../domain/models/expiry-list';
+import { IonInput } from '../../../core/ionic-controls/IonInput';
+import { IonSelect } from '../../../core/ionic-controls/IonSelect';
+import { IonSelectOption } from '../../../core/ionic-controls/IonSelectOption';
 import { cssVariables } from '../../../core/theme';
 import { useStillShown } from '../../../core/use-still-shown';
 import { FormError } from '../../auth/views/LoginFormParts';

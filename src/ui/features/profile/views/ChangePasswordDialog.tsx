@@ -1,5 +1,6 @@
-import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
 import { useId, useState } from 'react';
+import { IonInput } from '../../../core/ionic-controls/IonInput';
 import { useStillShown } from '../../../core/use-still-shown';
 import type { AuthViewModel } from '../../auth/view-models/auth-view-model';
 import { FormError, PasswordVisibilityButton } from '../../auth/views/LoginFormParts';

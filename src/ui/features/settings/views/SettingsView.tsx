@@ -1,14 +1,8 @@
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonIcon,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonToggle,
-} from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonIcon, IonSpinner } from '@ionic/react';
 import { calendarOutline, downloadOutline, notificationsOutline } from 'ionicons/icons';
+import { IonSelect } from '../../../core/ionic-controls/IonSelect';
+import { IonSelectOption } from '../../../core/ionic-controls/IonSelectOption';
+import { IonToggle } from '../../../core/ionic-controls/IonToggle';
 import { ReminderTime } from '../../../../domain/models/reminder-time';
 import { useNotifier } from '../../../core/use-notifier';
 import {

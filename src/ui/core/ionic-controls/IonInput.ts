@@ -1,0 +1,20 @@
+// @ionic/react keeps all its bindings in one module, which sits in the entry chunk with the code
+// of every element they bind. This control appears only on screens loaded on demand, so it is
+// bound here, as @ionic/react binds it, and its element's code loads with those screens.
+import { IonInput as Element, defineCustomElement } from '@ionic/core/components/ion-input.js';
+import type * as IonicReact from '@ionic/react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+export const IonInput = createComponent({
+  tagName: 'ion-input',
+  elementClass: Element,
+  react: React,
+  events: {
+    onIonInput: 'ionInput',
+    onIonChange: 'ionChange',
+    onIonFocus: 'ionFocus',
+    onIonBlur: 'ionBlur',
+  },
+  defineCustomElement,
+}) as typeof IonicReact.IonInput;
