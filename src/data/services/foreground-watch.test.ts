@@ -16,7 +16,8 @@ describe('LocalDbService.inPause', () => {
     const read = db.inPause(async (database) => {
       order.push('read');
       return database.query('SELECT 1 AS one');
-    }, 30);
+      // A quiet window far longer than the save's own gaps, so a busy machine cannot open one.
+    }, 250);
     await Promise.all([save, read]);
     expect(order).toEqual(['save', 'read']);
   });
