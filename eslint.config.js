@@ -25,6 +25,27 @@ const react = forbid(
   'View models never import React: screens observe them.',
 );
 
+/**
+ * Form controls that only screens loaded on demand use: bound in ui/core/ionic-controls/, since
+ * taking them from @ionic/react would put their elements' code back in the entry chunk.
+ */
+const onDemandControls = {
+  name: '@ionic/react',
+  importNames: [
+    'IonCheckbox',
+    'IonDatetime',
+    'IonInput',
+    'IonProgressBar',
+    'IonRadio',
+    'IonRadioGroup',
+    'IonSelect',
+    'IonSelectOption',
+    'IonToggle',
+  ],
+  allowTypeImports: true,
+  message: 'Import this control from ui/core/ionic-controls/, so it loads with its screen.',
+};
+
 /** Test files and their helpers build the testing platform themselves. */
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/data/testing/**'];
 
@@ -61,6 +82,7 @@ const layers = [
       viewsReachData,
       pickedByApp,
     ],
+    paths: [onDemandControls],
   },
   {
     files: ['src/ui/**/view-models/**'],
@@ -80,15 +102,15 @@ function dynamicImports(forbids) {
   }));
 }
 
-function layerRules(forbids) {
+function layerRules(forbids, paths = []) {
   return {
-    'no-restricted-imports': ['error', { patterns: forbids }],
+    'no-restricted-imports': ['error', { patterns: forbids, paths }],
     'no-restricted-syntax': ['error', ...dynamicImports(forbids)],
   };
 }
 
-const layerConfigs = layers.flatMap(({ files, ignores = [], forbids }) => [
-  { files, ignores: [...ignores, ...testFiles], rules: layerRules(forbids) },
+const layerConfigs = layers.flatMap(({ files, ignores = [], forbids, paths }) => [
+  { files, ignores: [...ignores, ...testFiles], rules: layerRules(forbids, paths) },
   {
     files: files.flatMap((folder) => testFiles.map((test) => [folder, test])),
     ignores,
