@@ -13,6 +13,10 @@ import type { ThemeMode } from '../../../core/theme';
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { noticeLines, ReadNotice } from '../../../core/read-notices';
 
+function remindersAt(time: ReminderTime): string {
+  return `Lembretes reagendados para as ${ReminderTime.format(time)}.`;
+}
+
 export const SettingsMessage = {
   calendarConnected: 'Agenda conectada com sucesso!',
   permissionRefused: 'Permissão de agenda negada. Os alertas locais continuarão funcionando.',
@@ -25,8 +29,7 @@ export const SettingsMessage = {
   nothingToExport: 'Nenhum item ativo para exportar.',
   exported: 'Arquivo da agenda baixado! Abra para importar no Google Agenda ou Apple Calendar.',
   useThePhoneApp: 'Use o botão "Conectar Agenda do Celular" no app Android/iOS.',
-  remindersAt: (time: ReminderTime) =>
-    `Lembretes reagendados para as ${ReminderTime.format(time)}.`,
+  remindersAt,
 } as const;
 
 /** What Agenda says while reminders cannot come, and what to do about it. */
