@@ -182,16 +182,19 @@ export class BrowserNotificationScheduler implements NotificationScheduler {
 
   /**
    * The registration that can show a reminder. On a first visit the service worker may still be
-   * installing: wait for it a while rather than lose a reminder already taken from the store.
-   * Without any service worker (the dev server) the page shows it itself.
+   * installing, or not yet registered: wait for it a while rather than lose a reminder already
+   * taken from the store. Without any service worker (the dev server) the page shows it itself.
    */
   private async showingRegistration(): Promise<ServiceWorkerRegistration | undefined> {
     const registration = await this.serviceWorker();
-    if (registration === undefined || registration.active !== null) return registration;
-    return Promise.race([
+    if (registration?.active != null || !('serviceWorker' in navigator)) return registration;
+    // At start-up the registration the page asked for may not exist yet either.
+    const ready = await Promise.race([
       navigator.serviceWorker.ready,
       new Promise<undefined>((resolve) => setTimeout(resolve, workerActivationWaitMs)),
     ]);
+    if (ready !== undefined) this.registration = ready;
+    return ready ?? registration;
   }
 }
 
