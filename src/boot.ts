@@ -40,6 +40,11 @@ async function loadApp(wait: FileWait, waited: Promise<void>): Promise<void> {
     const told = new Promise<void>((resolve) => wait.onHeldElsewhere(resolve));
     await Promise.race([told, waited, pause(holderAnswerMs)]);
     await painted();
+  } else {
+    // The browser hands the database worker the requests sent to it only once this thread is
+    // free, and the app's code takes this thread for a while: the worker gets them first, and
+    // opens the file while that code runs.
+    await Promise.race([waited, pause(holderAnswerMs)]);
   }
   await import('./main');
 }

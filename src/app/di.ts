@@ -43,9 +43,11 @@ export const AppDependencies = {
   /** Builds every object once, in order; each asynchronous step completes before the next. */
   async bootstrap(platform: AppPlatform, config: AppConfig): Promise<AppDependencies> {
     const startedAt = Date.now();
+    // Read from the device's store while the database opens; it never fails (see its doc).
+    const consentSealKey = resolveConsentSealKey(config.consentSealKey, platform.credentials);
     const localDb = await LocalDbService.openDefault(platform.sqlite);
     try {
-      return await buildOn(localDb, platform, config, startedAt);
+      return await buildOn(localDb, platform, config, startedAt, await consentSealKey);
     } catch (error) {
       // Frees the file, so that another attempt at starting can open it.
       await localDb.database.close().catch(() => undefined);
@@ -62,6 +64,7 @@ async function buildOn(
   platform: AppPlatform,
   config: AppConfig,
   startedAt: number,
+  consentSealKey: string,
 ): Promise<AppDependencies> {
   const apiClient = new ApiClient(config.apiBaseUrl);
   // The store holds only the backend's session token for it, which a new sign-in gives again.
@@ -71,7 +74,7 @@ async function buildOn(
   const authRepository = new AuthRepository(localDb, apiClient, credentials, auditLog, {
     seedAdminEmail: config.seedAdminEmail,
     seedAdminPasswordHash: config.seedAdminPasswordHash,
-    consentSealKey: await resolveConsentSealKey(config.consentSealKey, platform.credentials),
+    consentSealKey,
   });
   const changes = new DataChanges();
   const listRepository = new ListRepository(localDb, changes);

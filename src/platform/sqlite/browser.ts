@@ -115,9 +115,14 @@ async function openInWorker(
 
   const { request, stop } = startWorker();
   try {
-    await request({ kind: 'claim', fileName });
+    // Both at once: the worker opens the file as soon as it holds it, without waiting for this
+    // thread, which is busy loading the app's code meanwhile.
+    const claiming = request({ kind: 'claim', fileName });
+    const opening = request({ kind: 'open', fileName });
+    opening.catch(() => undefined);
+    await claiming;
     claimed();
-    await request({ kind: 'open', fileName });
+    await opening;
   } catch (error) {
     stop(new Error('The database worker has stopped'));
     throw error;

@@ -45,9 +45,17 @@ async function claim(fileName: string, waitMs: number | null = null): Promise<vo
   }
 }
 
+let engine: Promise<Sqlite3Static> | undefined;
+
+/** The SQLite engine, loaded once; its loading touches no file, so it may start before the lock. */
+function loadEngine(): Promise<Sqlite3Static> {
+  engine ??= sqlite3InitModule();
+  return engine;
+}
+
 async function open(fileName: string): Promise<null> {
   await claim(fileName);
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await loadEngine();
   const pool = await installPool(sqlite3, `/${fileName}`);
   const opened = new pool.OpfsSAHPoolDb(`/${fileName}`);
   try {
@@ -100,6 +108,8 @@ function describe(error: unknown): { name: string; message: string } {
 async function handle(request: WorkerRequest): Promise<DbResult> {
   switch (request.kind) {
     case 'claim':
+      // The engine loads while the lock is awaited; a failure is the opening's to report.
+      loadEngine().catch(() => undefined);
       await claim(request.fileName);
       return null;
     case 'open':
