@@ -67,6 +67,10 @@ function boot(): void {
   // page shows.
   const { waited } = openEarly(databaseFileName, restartAsMovedAway);
   void waited.then(() => wait.end());
+  // The first use of the browser's date formats loads its time-zone data, which takes a while:
+  // done now, while the database worker is still loading, rather than on the way to the first
+  // screen.
+  Intl.DateTimeFormat().resolvedOptions();
 
   loadApp(wait, waited).catch(showLoadFailure);
 }
