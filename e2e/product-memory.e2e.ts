@@ -1,5 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchProfile } from './support/browser-profile';
+import { itemCard } from './support/cards';
 import { captureForm, field, openCapture } from './support/capture-screen';
+import { damageDatabaseFile, keptAsideFiles, openOriginWithoutApp } from './support/opfs';
 import { seedList } from './support/seed';
 import { expectHome, signUp } from './support/session';
 
@@ -76,4 +82,41 @@ test('a product saved with its code fills the form again after a reload, typed t
   await scan(page, coffee);
   await expect(form.getByLabel(field.name)).toHaveValue('Café Torrado');
   await expect(list).toContainText('Casa • Pessoal');
+});
+
+test('a damaged product memory is kept aside and starts empty, the items untouched', async () => {
+  const profile = mkdtempSync(join(tmpdir(), 'zetarvo-products-'));
+  try {
+    let { context, page } = await launchProfile(profile);
+    await context.grantPermissions(['notifications']);
+    await signUp(page);
+    await openCapture(page);
+    await scan(page, coffee);
+    await captureForm(page).getByLabel(field.name).fill('Café Torrado');
+    await saveAndGoHome(page);
+    await context.close();
+
+    ({ context, page } = await launchProfile(profile));
+    await openOriginWithoutApp(page);
+    await damageDatabaseFile(page, 'the database header', '/zetarvo-products.db');
+    await page.goto('/');
+    await expect(itemCard(page, 'Café Torrado')).toBeVisible();
+    await openCapture(page);
+    await scan(page, coffee);
+    await expect(captureForm(page).getByLabel(field.name)).toHaveValue('');
+    // Kept aside as SQLite's own file, with what it held.
+    const kept = await keptAsideFiles(page, 'Torrado');
+    expect(kept.map((file) => [file.name.split('/')[1], file.holdsText])).toEqual([
+      ['zetarvo-products.db', true],
+    ]);
+    // The new, empty memory remembers again.
+    await captureForm(page).getByLabel(field.name).fill('Café Moído');
+    await saveAndGoHome(page);
+    await openCapture(page);
+    await scan(page, coffee);
+    await expect(captureForm(page).getByLabel(field.name)).toHaveValue('Café Moído');
+    await context.close();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
 });
