@@ -120,3 +120,26 @@ test('a damaged product memory is kept aside and starts empty, the items untouch
     rmSync(profile, { recursive: true, force: true });
   }
 });
+
+test('the product memory moves with the app to another tab, and back', async ({ context }) => {
+  const first = await context.newPage();
+  await signUp(first);
+  await openCapture(first);
+  await scan(first, coffee);
+  await captureForm(first).getByLabel(field.name).fill('Café Torrado');
+  await saveAndGoHome(first);
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await second.getByRole('button', { name: 'Usar aqui' }).click();
+  await expectHome(second);
+  await openCapture(second);
+  await scan(second, coffee);
+  await expect(captureForm(second).getByLabel(field.name)).toHaveValue('Café Torrado');
+
+  await first.getByRole('button', { name: 'Usar aqui' }).click();
+  await expectHome(first);
+  await openCapture(first);
+  await scan(first, coffee);
+  await expect(captureForm(first).getByLabel(field.name)).toHaveValue('Café Torrado');
+});
