@@ -22,27 +22,37 @@ export async function leavePoolWithOneEmptyFile(page: Page): Promise<void> {
 export type DamagedPart = 'the database header' | "the pool's record of the file";
 
 /**
- * Overwrites a few bytes of the pool file that holds the database: the pool's own record of it
- * comes first (4096 bytes, the file's name leading), SQLite's database header after it.
+ * Overwrites a few bytes of the pool file that holds a database (the items' one unless named):
+ * the pool's own record of it comes first (4096 bytes, the file's name leading), SQLite's
+ * database header after it.
  */
-export async function damageDatabaseFile(page: Page, part: DamagedPart): Promise<void> {
+export async function damageDatabaseFile(
+  page: Page,
+  part: DamagedPart,
+  fileName = '/zetarvo.db',
+): Promise<void> {
   const offset = part === 'the database header' ? 4096 : 0;
-  await page.evaluate(async (at) => {
-    const root = await navigator.storage.getDirectory();
-    const pool = await root.getDirectoryHandle('.zetarvo-sahpool');
-    const files = await pool.getDirectoryHandle('.opaque');
-    const entries = files as unknown as AsyncIterable<[string, FileSystemFileHandle]>;
-    for await (const [, handle] of entries) {
-      const file = await handle.getFile();
-      const name = new TextDecoder().decode(await file.slice(0, 11).arrayBuffer());
-      if (name !== '/zetarvo.db' || file.size <= 4096) continue;
-      const writable = await handle.createWritable({ keepExistingData: true });
-      await writable.write({ type: 'write', position: at, data: new Uint8Array(16) });
-      await writable.close();
-      return;
-    }
-    throw new Error('No database file in the pool');
-  }, offset);
+  await page.evaluate(
+    async ({ at, fileName }) => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle('.zetarvo-sahpool');
+      const files = await pool.getDirectoryHandle('.opaque');
+      const entries = files as unknown as AsyncIterable<[string, FileSystemFileHandle]>;
+      for await (const [, handle] of entries) {
+        const file = await handle.getFile();
+        const name = new TextDecoder().decode(
+          await file.slice(0, fileName.length + 1).arrayBuffer(),
+        );
+        if (name !== `${fileName}\0` || file.size <= 4096) continue;
+        const writable = await handle.createWritable({ keepExistingData: true });
+        await writable.write({ type: 'write', position: at, data: new Uint8Array(16) });
+        await writable.close();
+        return;
+      }
+      throw new Error(`No ${fileName} in the pool`);
+    },
+    { at: offset, fileName },
+  );
 }
 
 /** The files kept aside, by folder and name, each with whether it holds the given text. */

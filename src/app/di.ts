@@ -4,6 +4,7 @@ import { resolveConsentSealKey } from '../data/repositories/consent-seal-key';
 import { ItemPhotos } from '../data/repositories/item-photos';
 import { ItemRepository } from '../data/repositories/item-repository';
 import { ListRepository } from '../data/repositories/list-repository';
+import { ProductMemory } from '../data/repositories/product-memory';
 import { DataChanges } from '../data/data-changes';
 import { ApiClient } from '../data/services/api-client';
 import { DeviceCalendarSyncService } from '../data/services/calendar-sync-service';
@@ -89,6 +90,8 @@ async function buildOn(
   const ocrService = new OcrService(platform.textRecognizer);
   const photos = new ItemPhotos(localDb, platform.photoStore);
   const itemRepository = new ItemRepository(localDb, calendarSync, notifications, photos, changes);
+  // Opened on its first use, in the worker of the items' file: starting up never waits for it.
+  const productMemory = new ProductMemory(platform.sqlite);
   const reminderTimes = new ReminderTimeService(localDb, itemRepository, notifications);
   // A change of the reminder time that a crash cut short is finished in the background.
   void reminderTimes.finishInterruptedChange().catch(() => undefined);
@@ -124,12 +127,20 @@ async function buildOn(
     changes,
     photos,
     notifications,
+    productMemory,
   );
-  const listsViewModel = new ListsViewModel(listRepository, itemRepository, changes);
+  const listsViewModel = new ListsViewModel(listRepository, itemRepository, changes, productMemory);
   const historyViewModel = new HistoryViewModel(itemRepository, changes);
   const itemViewModel = new ItemViewModel(itemRepository, listRepository, changes);
   if (config.exposeStorageForTests) {
-    exposeStorageForTests({ itemRepository, listRepository, localDb, notifications });
+    exposeStorageForTests({
+      itemRepository,
+      listRepository,
+      localDb,
+      notifications,
+      productMemory,
+      captureViewModel,
+    });
   }
   // In the background once the first screens are drawn; only photos from before this run, so that
   // one taken for an item not yet saved stays.

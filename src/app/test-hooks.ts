@@ -1,7 +1,9 @@
 import type { ItemRepository } from '../data/repositories/item-repository';
 import type { ListRepository } from '../data/repositories/list-repository';
+import type { ProductMemory } from '../data/repositories/product-memory';
 import type { LocalDbService } from '../data/services/local-db-service';
 import type { LocalNotificationService } from '../data/services/notification-service';
+import type { CaptureViewModel } from '../ui/features/capture/view-models/capture-view-model';
 
 /** What a test build lets browser tests reach, to seed data through the app's own storage layer. */
 export interface StorageForTests {
@@ -10,6 +12,9 @@ export interface StorageForTests {
   readonly localDb: LocalDbService;
   /** The app's own reminder scheduling, so a benchmark can give seeded items their reminders. */
   readonly notifications: LocalNotificationService;
+  readonly productMemory: ProductMemory;
+  /** The capture form's state, so a journey can hand it a product code as a scan would. */
+  readonly captureViewModel: CaptureViewModel;
 }
 
 declare global {

@@ -6,6 +6,7 @@ import { DataChanges } from '../data-changes';
 import { ItemPhotos } from '../repositories/item-photos';
 import { ItemRepository } from '../repositories/item-repository';
 import { ListRepository } from '../repositories/list-repository';
+import { ProductMemory } from '../repositories/product-memory';
 import { DeviceCalendarSyncService } from '../services/calendar-sync-service';
 import { LocalDbService } from '../services/local-db-service';
 import { LocalNotificationService } from '../services/notification-service';
@@ -46,10 +47,11 @@ export async function openTestDatabase(): Promise<{
 /**
  * The repositories over a fresh database, on the testing device: a calendar app holding one
  * writable calendar "cal" with permission granted, a notification scheduler and the picker's
- * photo folder. The clock starts on 1 March 2026 at 09:30. Both repositories publish to `changes`.
+ * photo folder, and the product memory. The clock starts on 1 March 2026 at 09:30. Both
+ * repositories publish to `changes`.
  */
 export async function openTestRepositories() {
-  const { db, clock } = await openTestDatabase();
+  const { databases, db, clock } = await openTestDatabase();
   const device = new MemoryDeviceCalendar();
   device.permissionHeld = true;
   device.addCalendar({ id: 'cal', name: 'Pessoal' });
@@ -75,7 +77,10 @@ export async function openTestRepositories() {
   );
   const listRepository = new ListRepository(db, changes, clock.now);
   const reminderTimes = new ReminderTimeService(db, itemRepository, notifications);
+  // Its own file, beside the items' one, as on the device.
+  const products = new ProductMemory(databases, clock.now);
   return {
+    databases,
     db,
     clock,
     device,
@@ -88,5 +93,6 @@ export async function openTestRepositories() {
     itemRepository,
     listRepository,
     reminderTimes,
+    products,
   };
 }

@@ -40,17 +40,34 @@ export function openEarly(fileName: string, handedOver: HandedOver): EarlyOpenin
   return { waited };
 }
 
-/** SQLite on OPFS (the `opfs-sahpool` VFS), run in a dedicated worker. */
+/** The worker of the file this tab holds, while it is open: other files open in it. */
+let holding: { readonly request: Request } | null = null;
+/** Files opened in the holder's worker: they exist only alongside the file it holds. */
+const openedAlongside = new Set<string>();
+
+/**
+ * SQLite on OPFS (the `opfs-sahpool` VFS), run in a dedicated worker. The first file opened is the
+ * one the tab holds; a file opened while it is open shares its worker, pool and hold, and stops
+ * with it (when the tab hands the files over, both fail as held elsewhere).
+ */
 export class OpfsSqliteDatabases implements SqliteDatabases {
   constructor(private readonly handedOver: HandedOver) {}
 
   open(fileName: string): Promise<SqliteConnection> {
     const early = openedEarly.get(fileName);
     openedEarly.delete(fileName);
-    return early ?? openInWorker(fileName, this.handedOver);
+    if (early !== undefined) return early;
+    if (holding !== null) return openAlongside(holding.request, fileName);
+    return openInWorker(fileName, this.handedOver);
   }
 
   async setAside(fileName: string): Promise<void> {
+    if (holding !== null) {
+      await holding.request({ kind: 'setAside', fileName });
+      return;
+    }
+    // Without the file it goes with, a worker of its own would set the whole pool aside.
+    if (openedAlongside.has(fileName)) throw new Error('The database is closed');
     const { request, stop } = startWorker();
     try {
       await request({ kind: 'setAside', fileName });
@@ -128,12 +145,15 @@ async function openInWorker(
     throw error;
   }
   let closedFor: Error = new Error('The database connection is closed');
+  const held = { request };
+  holding = held;
   const connection = new OperationConnection(
-    (operation) => request({ kind: 'operation', operation }),
+    (operation) => request({ kind: 'operation', fileName, operation }),
     async () => {
       stopServing();
+      if (holding === held) holding = null;
       try {
-        await request({ kind: 'close' });
+        await request({ kind: 'close', fileName });
       } finally {
         stop(closedFor);
       }
@@ -149,6 +169,18 @@ async function openInWorker(
       .then(handedOver);
   });
   return connection;
+}
+
+/** Opens a file in the worker of the held one; it is closed when that one is. */
+async function openAlongside(request: Request, fileName: string): Promise<SqliteConnection> {
+  openedAlongside.add(fileName);
+  await request({ kind: 'open', fileName });
+  return new OperationConnection(
+    (operation) => request({ kind: 'operation', fileName, operation }),
+    async () => {
+      await request({ kind: 'close', fileName });
+    },
+  );
 }
 
 function toError({ name, message }: { name: string; message: string }): Error {

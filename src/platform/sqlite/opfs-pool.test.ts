@@ -1,11 +1,11 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryOpfs, type StorageChange } from './memory-opfs';
-import { installPool, setAsidePoolFiles } from './opfs-pool';
+import { installPool, setAsideOneFile, setAsidePoolFiles } from './opfs-pool';
 import { DatabaseDamagedError } from './types';
 
 // The pool as the app runs it: SQLite's browser build, whose "opfs-sahpool" VFS writes the
@@ -28,6 +28,10 @@ const recordBytes = 4096;
 
 /** A start of the app: a new engine (a new process), the pool installed, the database opened. */
 async function start(storage: MemoryOpfs): Promise<Database> {
+  return (await startWithPool(storage)).db;
+}
+
+async function startWithPool(storage: MemoryOpfs): Promise<{ db: Database; pool: SAHPoolUtil }> {
   vi.unstubAllGlobals();
   // The engine looks for other file systems as it starts, and the pool reports what it frees.
   vi.stubGlobal('sqlite3ApiConfig', { warn: quiet, error: quiet, log: quiet, debug: quiet });
@@ -42,7 +46,7 @@ async function start(storage: MemoryOpfs): Promise<Database> {
   });
   for (const [name, value] of Object.entries(storage.globals())) vi.stubGlobal(name, value);
   const pool = await installPool(sqlite3, dbPath);
-  return new pool.OpfsSAHPoolDb(dbPath);
+  return { db: new pool.OpfsSAHPoolDb(dbPath), pool };
 }
 
 afterEach(() => vi.unstubAllGlobals());
@@ -218,5 +222,36 @@ describe('a start over a damaged record of the database', () => {
     const keptAside = after.filesIn(`/damaged-databases/${stamp}`).map((kept) => after.bytes(kept));
     expect(keptAside).toContainEqual(refused);
     expect(contents(await start(after))).toBe('empty');
+  });
+});
+
+describe('a second database in the pool', () => {
+  const productsPath = '/zetarvo-products.db';
+
+  it('is kept beside the first across starts, and set aside alone', async () => {
+    const storage = new MemoryOpfs();
+    const { db, pool } = await startWithPool(storage);
+    db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, v BLOB); INSERT INTO t (v) VALUES ('x')");
+    const products = new pool.OpfsSAHPoolDb(productsPath);
+    products.exec("CREATE TABLE p (gtin TEXT); INSERT INTO p VALUES ('07891000100103')");
+    products.close();
+    db.close();
+    pool.pauseVfs();
+
+    // A new start finds both, and sets the second aside while the first stays open.
+    const { db: again, pool: restarted } = await startWithPool(storage);
+    const reopened = new restarted.OpfsSAHPoolDb(productsPath);
+    expect(reopened.selectValue('SELECT gtin FROM p')).toBe('07891000100103');
+    reopened.close();
+    await setAsideOneFile(restarted, productsPath);
+
+    expect(contents(again)).toBe('1:1');
+    const empty = new restarted.OpfsSAHPoolDb(productsPath);
+    expect(empty.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'p'")).toBe(0);
+    empty.close();
+    const [[stamp] = []] = storage.entries('/damaged-databases');
+    const kept = storage.bytes(`/damaged-databases/${stamp}/zetarvo-products.db`);
+    // SQLite's own file, whole: it opens anywhere as the database it was.
+    expect(new TextDecoder().decode(kept.subarray(0, 15))).toBe('SQLite format 3');
   });
 });

@@ -200,10 +200,7 @@ export async function setAsidePoolFiles(): Promise<void> {
   if (folder === null) return;
   const withData = (await readPoolFiles(folder)).filter((file) => file.size > recordBytes);
   if (withData.length === 0) return;
-  const root = await navigator.storage.getDirectory();
-  const kept = await root.getDirectoryHandle(keptAsideFolder, { create: true });
-  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-  const target = await kept.getDirectoryHandle(stamp, { create: true });
+  const target = await newKeptAsideFolder();
   const used = new Set<string>();
   for (const file of withData) {
     // Named as SQLite knew it where the record says so, and never over another kept file.
@@ -212,6 +209,39 @@ export async function setAsidePoolFiles(): Promise<void> {
     used.add(name);
     await (file.handle as MovableFileHandle).move(target, name);
   }
+}
+
+/**
+ * Keeps one database of the installed pool (and its journal) aside, and frees its slots, so that
+ * the next opening of it starts an empty database; the pool's other files are not touched. The
+ * database must be closed. Kept as SQLite's own files, without the pool's record.
+ */
+export async function setAsideOneFile(pool: SAHPoolUtil, path: string): Promise<void> {
+  const names = pool.getFileNames().filter((name) => name === path || name === `${path}-journal`);
+  if (names.length === 0) return;
+  const target = await newKeptAsideFolder();
+  for (const name of names) {
+    const bytes = pool.exportFile(name);
+    const handle = await target.getFileHandle(name.replace(/^\/+/, ''), { create: true });
+    const access = await handle.createSyncAccessHandle();
+    try {
+      access.truncate(0);
+      access.write(bytes, { at: 0 });
+      access.flush();
+    } finally {
+      access.close();
+    }
+  }
+  // Only once every copy is written: a kill before this leaves the file where it was.
+  for (const name of names) pool.unlink(name);
+}
+
+/** A new folder under `keptAsideFolder`, named after the moment. */
+async function newKeptAsideFolder(): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  const kept = await root.getDirectoryHandle(keptAsideFolder, { create: true });
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  return kept.getDirectoryHandle(stamp, { create: true });
 }
 
 /** OPFS files can be moved; the DOM types of this TypeScript do not say so yet. */

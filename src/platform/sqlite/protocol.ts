@@ -3,14 +3,22 @@ import type { DbOperation, DbResult } from './engine';
 /** The Web Lock that one tab at a time holds for the file. */
 export const fileLockName = (fileName: string) => `zetarvo-db:${fileName}`;
 
-/** Messages from the page to the database worker. */
+/**
+ * Messages from the page to the database worker. The first file a worker opens is the one it holds
+ * for the tab; others opened after it share its pool and its hold, and close when it closes.
+ */
 export type WorkerRequest =
   /** Waits, as long as it takes, until no other tab holds the file, and then holds it. */
   | { readonly id: number; readonly kind: 'claim'; readonly fileName: string }
   | { readonly id: number; readonly kind: 'open'; readonly fileName: string }
   | { readonly id: number; readonly kind: 'setAside'; readonly fileName: string }
-  | { readonly id: number; readonly kind: 'close' }
-  | { readonly id: number; readonly kind: 'operation'; readonly operation: DbOperation };
+  | { readonly id: number; readonly kind: 'close'; readonly fileName: string }
+  | {
+      readonly id: number;
+      readonly kind: 'operation';
+      readonly fileName: string;
+      readonly operation: DbOperation;
+    };
 
 /** Replies of the worker, one per request, carrying the request's id. */
 export type WorkerReply =

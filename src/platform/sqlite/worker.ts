@@ -5,7 +5,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { perform, type DbResult } from './engine';
-import { installPool, setAsidePoolFiles } from './opfs-pool';
+import { installPool, setAsideOneFile, setAsidePoolFiles } from './opfs-pool';
 import { fileLockName, type WorkerReply, type WorkerRequest } from './protocol';
 
 // The database worker: the only place that touches the SQLite file in OPFS.
@@ -15,9 +15,11 @@ declare const self: DedicatedWorkerGlobalScope;
 /** How long setting the file aside waits for another tab to let it go. */
 const setAsideLockWaitMs = 2000;
 
-let db:
-  | { readonly sqlite3: Sqlite3Static; readonly pool: SAHPoolUtil; readonly file: Database }
-  | undefined;
+/** The pool, installed once the worker opens its first file, and the files open on it. */
+let engine: { readonly sqlite3: Sqlite3Static; readonly pool: SAHPoolUtil } | undefined;
+const files = new Map<string, Database>();
+/** The file this worker holds the lock for: the first it opened. Closing it closes them all. */
+let heldFile: string | undefined;
 let releaseLock: (() => void) | undefined;
 
 /**
@@ -45,19 +47,27 @@ async function claim(fileName: string, waitMs: number | null = null): Promise<vo
   }
 }
 
-let engine: Promise<Sqlite3Static> | undefined;
+let sqliteModule: Promise<Sqlite3Static> | undefined;
 
 /** The SQLite engine, loaded once; its loading touches no file, so it may start before the lock. */
-function loadEngine(): Promise<Sqlite3Static> {
-  engine ??= sqlite3InitModule();
-  return engine;
+function loadSqlite(): Promise<Sqlite3Static> {
+  sqliteModule ??= sqlite3InitModule();
+  return sqliteModule;
 }
 
+/**
+ * Opens a file of the pool. The first one claims the lock and installs the pool; the others are
+ * opened on that pool under the same hold, so another tab never gets one file without the rest.
+ */
 async function open(fileName: string): Promise<null> {
-  await claim(fileName);
-  const sqlite3 = await loadEngine();
-  const pool = await installPool(sqlite3, `/${fileName}`);
-  const opened = new pool.OpfsSAHPoolDb(`/${fileName}`);
+  if (files.has(fileName)) throw new Error(`${fileName} is open already`);
+  if (engine === undefined) {
+    await claim(fileName);
+    const sqlite3 = await loadSqlite();
+    engine = { sqlite3, pool: await installPool(sqlite3, `/${fileName}`) };
+    heldFile = fileName;
+  }
+  const opened = new engine.pool.OpfsSAHPoolDb(`/${fileName}`);
   try {
     // A shop's stock outgrows SQLite's default 2 MB page cache, and every dashboard load would
     // read the whole items table from the file again.
@@ -68,24 +78,43 @@ async function open(fileName: string): Promise<null> {
     opened.close();
     throw error;
   }
-  db = { sqlite3, pool, file: opened };
+  files.set(fileName, opened);
   return null;
 }
 
-/** Closes the file, lets the pool's handles go, and only then the lock. */
-function close(): null {
+/**
+ * Closes one file. The held one closes every file, lets the pool's handles go, and only then the
+ * lock.
+ */
+function close(fileName: string): null {
+  if (fileName !== heldFile) {
+    files.get(fileName)?.close();
+    files.delete(fileName);
+    return null;
+  }
   try {
-    db?.file.close();
-    db?.pool.pauseVfs();
+    for (const file of files.values()) file.close();
+    engine?.pool.pauseVfs();
   } finally {
-    db = undefined;
+    files.clear();
+    engine = undefined;
+    heldFile = undefined;
     releaseLock?.();
     releaseLock = undefined;
   }
   return null;
 }
 
+/**
+ * Sets a file aside. While this worker holds the pool, only that file goes (it must be closed);
+ * otherwise the whole pool does, once no other tab holds it.
+ */
 async function setAside(fileName: string): Promise<null> {
+  if (engine !== undefined) {
+    if (files.has(fileName)) throw new Error(`${fileName} is open`);
+    await setAsideOneFile(engine.pool, `/${fileName}`);
+    return null;
+  }
   await claim(fileName, setAsideLockWaitMs);
   await setAsidePoolFiles();
   return null;
@@ -109,7 +138,7 @@ async function handle(request: WorkerRequest): Promise<DbResult> {
   switch (request.kind) {
     case 'claim':
       // The engine loads while the lock is awaited; a failure is the opening's to report.
-      loadEngine().catch(() => undefined);
+      loadSqlite().catch(() => undefined);
       await claim(request.fileName);
       return null;
     case 'open':
@@ -117,10 +146,12 @@ async function handle(request: WorkerRequest): Promise<DbResult> {
     case 'setAside':
       return setAside(request.fileName);
     case 'close':
-      return close();
-    case 'operation':
-      if (db === undefined) throw new Error('The database is not open');
-      return perform(db.sqlite3, db.file, request.operation);
+      return close(request.fileName);
+    case 'operation': {
+      const file = files.get(request.fileName);
+      if (engine === undefined || file === undefined) throw new Error('The database is not open');
+      return perform(engine.sqlite3, file, request.operation);
+    }
   }
 }
 

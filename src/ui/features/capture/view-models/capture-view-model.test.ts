@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ProductMemory } from '../../../../data/repositories/product-memory';
 import { OcrService, type AnalyzeOptions } from '../../../../data/services/ocr-service';
 import { openTestRepositories } from '../../../../data/testing/test-database';
 import { FixedTextRecognizer } from '../../../../platform/text-recognition/testing';
@@ -53,6 +54,7 @@ async function setUp<R extends TextRecognizer>(recognizer: R) {
     world.changes,
     world.photos,
     world.notifications,
+    world.products,
   );
   const form = (fields: Partial<CaptureForm> = {}): CaptureForm => ({
     name: 'Leite',
@@ -61,6 +63,7 @@ async function setUp<R extends TextRecognizer>(recognizer: R) {
     listId: '',
     lotCode: '',
     recurrenceDays: null,
+    gtin: '',
     ...fields,
   });
   const state = () => ({
@@ -185,6 +188,7 @@ describe('stopping a reading', () => {
       world.changes,
       world.photos,
       world.notifications,
+      world.products,
     );
     const reading = viewModel.analyzeImage('photos/a.jpg');
     viewModel.cancelReading();
@@ -506,6 +510,7 @@ describe('CaptureViewModel editing a stored item', () => {
       world.changes,
       world.photos,
       world.notifications,
+      world.products,
     );
     await viewModel.loadLists();
     viewModel.startEdit(item);
@@ -516,6 +521,7 @@ describe('CaptureViewModel editing a stored item', () => {
       listId: home.id,
       lotCode: '',
       recurrenceDays: null,
+      gtin: '',
       ...changes,
     });
     return { ...world, home, shop, item, viewModel, form };
@@ -554,5 +560,97 @@ describe('CaptureViewModel editing a stored item', () => {
     expect(await world.viewModel.saveItem(world.form())).toBe(false);
     expect(world.viewModel.errorMessage).toBe(saveErrorPrefix + itemGoneReason);
     expect(await world.itemRepository.countActiveItems()).toBe(0);
+  });
+});
+
+describe('products remembered by their code', () => {
+  const coffee = '7891000100103';
+
+  it('remembers the product as saved, and the next scan of its code fills the form', async () => {
+    const { listRepository, viewModel, form, products } = await withFixedText();
+    const pantry = await listRepository.createList('B2C', 'Despensa');
+    await viewModel.loadLists();
+    expect(viewModel.gtin).toBe('');
+
+    await viewModel.recallProduct(coffee);
+    expect([viewModel.gtin, viewModel.recalledProduct]).toEqual(['07891000100103', null]);
+    const typed = form({ name: ' <b>Café</b> Torrado ', category: 'Bebidas', listId: pantry.id });
+    expect(await viewModel.saveItem({ ...typed, gtin: viewModel.gtin })).toBe(true);
+
+    viewModel.startNewCapture();
+    expect([viewModel.gtin, viewModel.recalledProduct]).toEqual(['', null]);
+    await viewModel.recallProduct(`0${coffee}`);
+    expect(viewModel.recalledProduct).toMatchObject({
+      name: 'Café Torrado',
+      category: 'Bebidas',
+      listId: pantry.id,
+    });
+    // Saved without a code, an item leaves the memory as it was.
+    await viewModel.saveItem(form({ name: 'Outro', listId: pantry.id }));
+    expect((await products.all()).map((product) => product.name)).toEqual(['Café Torrado']);
+  });
+
+  it('remembers the list "Geral" that the first save makes', async () => {
+    const { viewModel, form, products } = await withFixedText();
+    await viewModel.loadLists();
+    await viewModel.saveItem(form({ name: 'Café', gtin: coffee }));
+    const [geral] = viewModel.lists;
+    expect(await products.recall(coffee)).toMatchObject({ name: 'Café', listId: geral?.id });
+  });
+
+  it('never offers a list that no longer exists', async () => {
+    const { itemRepository, listRepository, viewModel, form } = await withFixedText();
+    const pantry = await listRepository.createList('B2C', 'Despensa');
+    await viewModel.loadLists();
+    await viewModel.saveItem(form({ name: 'Café', listId: pantry.id, gtin: coffee }));
+    // Gone without the memory hearing of it (as after a crash), and while the form showed it.
+    await listRepository.deleteList(pantry.id, await itemRepository.deletingItemsOfList(pantry.id));
+
+    await viewModel.recallProduct(coffee);
+    expect(viewModel.recalledProduct).toMatchObject({ name: 'Café', listId: null });
+  });
+
+  it.each([
+    ['an invalid code', '7891000100104'],
+    ['an empty code', ''],
+  ])('takes %s as no product', async (_case, code) => {
+    const { viewModel } = await withFixedText();
+    await viewModel.recallProduct(code);
+    expect([viewModel.gtin, viewModel.recalledProduct]).toEqual(['', null]);
+  });
+
+  it('a newer recall, or a new capture, wins over one still looking', async () => {
+    const { viewModel, products } = await withFixedText();
+    await products.remember({ gtin: coffee, name: 'Café', category: 'Bebidas', listId: null });
+    const first = viewModel.recallProduct(coffee);
+    viewModel.startNewCapture();
+    await first;
+    expect([viewModel.gtin, viewModel.recalledProduct]).toEqual(['', null]);
+  });
+
+  it('saves the item when the memory fails, and recalls nothing from it', async () => {
+    const world = await withFixedText();
+    await world.viewModel.loadLists();
+    const brokenMemory = new ProductMemory(
+      {
+        open: () => Promise.reject(new Error('disk I/O error')),
+        setAside: () => Promise.resolve(),
+      },
+      world.clock.now,
+    );
+    const viewModel = new CaptureViewModel(
+      world.itemRepository,
+      world.listRepository,
+      new OcrService(new FixedTextRecognizer(label)),
+      world.changes,
+      world.photos,
+      world.notifications,
+      brokenMemory,
+    );
+    await viewModel.recallProduct(coffee);
+    expect([viewModel.gtin, viewModel.recalledProduct]).toEqual(['07891000100103', null]);
+    expect(await viewModel.saveItem(world.form({ gtin: viewModel.gtin }))).toBe(true);
+    expect(await world.itemRepository.countActiveItems()).toBe(1);
+    expect(viewModel.errorMessage).toBeNull();
   });
 });

@@ -1,10 +1,13 @@
 import { ContextType } from '../../../../domain/models/context-type';
 import type { ExpiryList } from '../../../../domain/models/expiry-list';
 import type { ParsedCapture } from '../../../../domain/models/parsed-capture';
+import type { RememberedProduct } from '../../../../domain/models/remembered-product';
+import { Gtin } from '../../../../domain/logic/gtin';
 import type { TrackedItem } from '../../../../domain/models/tracked-item';
 import type { DataChanges } from '../../../../data/data-changes';
 import type { ItemPhotos } from '../../../../data/repositories/item-photos';
 import type { ItemRepository, NewItem } from '../../../../data/repositories/item-repository';
+import type { ProductMemory } from '../../../../data/repositories/product-memory';
 import {
   newListAlertDays,
   type ListRepository,
@@ -47,6 +50,8 @@ export interface CaptureForm {
   readonly listId: string;
   readonly lotCode: string;
   readonly recurrenceDays: number | null;
+  /** The product's GTIN read from its code; empty when none. */
+  readonly gtin: string;
 }
 
 /**
@@ -99,6 +104,10 @@ export class CaptureViewModel extends ChangeNotifier {
   private _editing: TrackedItem | null = null;
   /** Why reminders need notifications is explained once a run; after that, Agenda offers it. */
   private remindersExplained = false;
+  private _gtin = '';
+  private _recalledProduct: RememberedProduct | null = null;
+  /** Counts the recalls, so that only the latest one fills the form. */
+  private recalls = 0;
 
   constructor(
     private readonly itemRepository: ItemRepository,
@@ -107,6 +116,7 @@ export class CaptureViewModel extends ChangeNotifier {
     private readonly changes: DataChanges,
     private readonly photos: ItemPhotos,
     private readonly reminders: ReminderAccess,
+    private readonly products: ProductMemory,
   ) {
     super();
   }
@@ -128,6 +138,17 @@ export class CaptureViewModel extends ChangeNotifier {
   }
   get lastCapture(): ParsedCapture | null {
     return this._lastCapture;
+  }
+  /** The GTIN of the product on the form, in its 14-digit form; empty when none was read. */
+  get gtin(): string {
+    return this._gtin;
+  }
+  /**
+   * What the device remembers of the form's product, its list left out when that list is gone;
+   * null when nothing is. Each recall makes a new value, for the form to fill in once.
+   */
+  get recalledProduct(): RememberedProduct | null {
+    return this._recalledProduct;
   }
   get lists(): readonly ExpiryList[] {
     return this._lists;
@@ -162,6 +183,7 @@ export class CaptureViewModel extends ChangeNotifier {
     this._lastCapture = null;
     this._errorMessage = null;
     this._editing = null;
+    this.forgetProduct();
     this.notifyListeners();
   }
 
@@ -182,6 +204,40 @@ export class CaptureViewModel extends ChangeNotifier {
     this._imagePath = null;
     this.readPhotoPath = null;
     this.notifyListeners();
+  }
+
+  /**
+   * Takes a product's GTIN for the form and looks up what the device remembers of it. A list that
+   * no longer exists is left out, so that the form never selects it; an invalid GTIN, or one of
+   * which nothing is remembered, gives no product (and a memory that cannot be read, none either).
+   */
+  async recallProduct(gtin: string): Promise<void> {
+    this.forgetProduct();
+    const recall = this.recalls;
+    this._gtin = Gtin.normalize(gtin) ?? '';
+    this.notifyListeners();
+    if (this._gtin === '') return;
+    let product = await this.products.recall(this._gtin).catch(() => null);
+    if (product?.listId != null) {
+      // Read again: the lists shown may predate a deletion.
+      const read = await this.loadLists().then(
+        () => true,
+        () => false,
+      );
+      const listId = product.listId;
+      const offered = read && this._lists.some((list) => list.id === listId);
+      if (!offered) product = { ...product, listId: null };
+    }
+    if (recall !== this.recalls) return;
+    this._recalledProduct = product;
+    this.notifyListeners();
+  }
+
+  /** No product on the form; a recall still running fills nothing in. */
+  private forgetProduct(): void {
+    this.recalls++;
+    this._gtin = '';
+    this._recalledProduct = null;
   }
 
   /** Reads the lists offered for choice; a newer reading overtakes a running one. */
@@ -290,6 +346,16 @@ export class CaptureViewModel extends ChangeNotifier {
   }
 
   /**
+   * Remembers the saved item's product by its GTIN, as the item was stored (cleaned): the next
+   * reading of that code fills the form with it. Only a help: its failure is not the save's.
+   */
+  private async rememberProduct(gtin: string, item: TrackedItem): Promise<void> {
+    if (gtin.trim() === '') return;
+    const { name, category, listId } = item;
+    await this.products.remember({ gtin, name, category, listId }).catch(() => undefined);
+  }
+
+  /**
    * Whether the save of a new item should be followed by why reminders need notifications: once a
    * run, while the browser can still ask for them. An edit only keeps what its item had.
    */
@@ -338,6 +404,7 @@ export class CaptureViewModel extends ChangeNotifier {
       });
       const list = this._lists.find((candidate) => candidate.id === form.listId);
       const editing = this._editing;
+      let stored: TrackedItem | null = null;
       if (editing !== null) {
         // Moved to another list, the item takes that list's alert days, as a new item there would.
         const moved = list !== undefined && list.id !== editing.listId;
@@ -351,6 +418,7 @@ export class CaptureViewModel extends ChangeNotifier {
         );
         if (saved === null) throw new Error(itemGoneReason);
         this._editing = saved;
+        stored = saved;
       } else if (list === undefined && this._lists.length === 0) {
         await (this.listLoads.latest ?? this.loadLists()).catch(() => undefined);
         if (!this.allListsRead) throw new Error(listsNotReadReason);
@@ -363,15 +431,20 @@ export class CaptureViewModel extends ChangeNotifier {
         // The first list and its first item are one save: both are stored, or neither.
         this._lists = [
           await this.listRepository.createList(ContextType.b2c, firstListName, {
-            alongWith: (created, transaction) =>
-              this.itemRepository.addItem(item(created.id, created.defaultAlertDays), transaction),
+            alongWith: async (created, transaction) => {
+              stored = await this.itemRepository.addItem(
+                item(created.id, created.defaultAlertDays),
+                transaction,
+              );
+            },
           }),
         ];
       } else {
-        await this.itemRepository.addItem(
+        stored = await this.itemRepository.addItem(
           item(form.listId, list?.defaultAlertDays ?? newListAlertDays),
         );
       }
+      if (stored !== null) await this.rememberProduct(form.gtin, stored);
       this._isSaving = false;
       this.notifyListeners();
       return true;

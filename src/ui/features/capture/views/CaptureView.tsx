@@ -38,6 +38,7 @@ import {
   pickerDay,
   shownDate,
   withReading,
+  withRememberedProduct,
   type CaptureFields,
 } from './capture-form';
 import './CaptureView.css';
@@ -72,6 +73,16 @@ export function CaptureView({
   );
   const fields = draft.fields;
   const [selectedListId, setSelectedListId] = useState<string | null>(editItem?.listId ?? null);
+  /** A list the user picked (or the edited item's) is never replaced by a remembered product's. */
+  const [listPicked, setListPicked] = useState(editItem !== null);
+  // Each product the view model recalls fills the form once, as the lists below it are drawn.
+  const [filledProduct, setFilledProduct] = useState(model.recalledProduct);
+  const recalled = model.recalledProduct;
+  if (recalled !== filledProduct) {
+    setFilledProduct(recalled);
+    setDraft((current) => withRememberedProduct(current, recalled));
+    if (recalled?.listId != null && !listPicked) setSelectedListId(recalled.listId);
+  }
   const [nameMessage, setNameMessage] = useState<string | null>(null);
   const [pickingDate, setPickingDate] = useState(false);
   /** The item is stored and the page about to close: no second save of the same form. */
@@ -122,6 +133,7 @@ export function CaptureView({
       listId: selectedListId ?? '',
       lotCode: fields.lotCode,
       recurrenceDays: parseRecurrence(fields.recurrence),
+      gtin: model.gtin,
     });
     if (!stillShown() || !stored) return;
     setSaved(true);
@@ -231,7 +243,10 @@ export function CaptureView({
             fill="outline"
             interface="popover"
             value={selectedListId ?? undefined}
-            onIonChange={(event) => setSelectedListId(String(event.detail.value))}
+            onIonChange={(event) => {
+              setSelectedListId(String(event.detail.value));
+              setListPicked(true);
+            }}
           >
             {model.lists.map((list) => (
               <IonSelectOption key={list.id} value={list.id}>

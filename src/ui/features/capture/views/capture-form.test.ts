@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ParsedCapture } from '../../../../domain/models/parsed-capture';
+import type { RememberedProduct } from '../../../../domain/models/remembered-product';
 import {
   dateNotFoundMessage,
   distantDateWarning,
@@ -15,6 +16,8 @@ import {
   pickerDay,
   shownDate,
   withReading,
+  withRememberedProduct,
+  type CaptureDraft,
   type FieldSource,
 } from './capture-form';
 
@@ -53,7 +56,7 @@ describe('withReading', () => {
   const draft = ([name, lotCode, expiresAt, dateNotFound]: Shown, sources: Sources) => ({
     ...opened,
     fields: { ...opened.fields, name, lotCode, expiresAt },
-    sources: { name: sources[0], lotCode: sources[1], expiresAt: sources[2] },
+    sources: { ...opened.sources, name: sources[0], lotCode: sources[1], expiresAt: sources[2] },
     dateNotFound,
   });
 
@@ -148,6 +151,71 @@ describe('withReading', () => {
       category: 'Limpeza',
       recurrence: '30',
     });
+  });
+});
+
+describe('withRememberedProduct', () => {
+  const opened = newCaptureDraft(new Date(2026, 0, 10, 14, 30));
+  const coffee: RememberedProduct = {
+    gtin: '07891000100103',
+    name: 'Café Torrado',
+    category: 'Bebidas',
+    listId: null,
+    updatedAt: new Date(2026, 0, 1),
+  };
+  const shown = (draft: CaptureDraft) => [
+    draft.fields.name,
+    draft.sources.name,
+    draft.fields.category,
+    draft.sources.category,
+  ];
+
+  it.each<[string, CaptureDraft, RememberedProduct | null, string[]]>([
+    ['a fresh form takes both', opened, coffee, ['Café Torrado', 'product', 'Bebidas', 'product']],
+    [
+      'a name read off the label gives way',
+      withReading(opened, { suggestedName: 'CAFE TORR', expiryDate: null, lotCode: null }),
+      coffee,
+      ['Café Torrado', 'product', 'Bebidas', 'product'],
+    ],
+    [
+      'typed texts stay, a typed empty category too',
+      editedByUser(opened, { name: 'Meu café', category: '' }),
+      coffee,
+      ['Meu café', 'user', '', 'user'],
+    ],
+    [
+      'a name the user emptied is filled',
+      editedByUser(opened, { name: ' ' }),
+      coffee,
+      ['Café Torrado', 'product', 'Bebidas', 'product'],
+    ],
+    [
+      'an unknown product clears what the last one filled',
+      withRememberedProduct(opened, coffee),
+      null,
+      ['', 'form', 'Alimentos', 'form'],
+    ],
+    [
+      'an unknown product leaves a fresh form as it is',
+      opened,
+      null,
+      ['', 'form', 'Alimentos', 'form'],
+    ],
+    [
+      'a product without a category leaves the category',
+      opened,
+      { ...coffee, category: '' },
+      ['Café Torrado', 'product', 'Alimentos', 'form'],
+    ],
+  ])('%s', (_case, before, product, after) => {
+    expect(shown(withRememberedProduct(before, product))).toEqual(after);
+  });
+
+  it('keeps a remembered name when a later picture reads another off the label', () => {
+    const filled = withRememberedProduct(opened, coffee);
+    const read = withReading(filled, { suggestedName: 'CAFE', expiryDate: null, lotCode: 'L1' });
+    expect(read.fields).toMatchObject({ name: 'Café Torrado', category: 'Bebidas', lotCode: 'L1' });
   });
 });
 

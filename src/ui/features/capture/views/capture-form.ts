@@ -1,6 +1,7 @@
 import { addYears, format, isAfter, isValid, max, min, parse, startOfDay } from 'date-fns';
 import { ExpiryCalculator } from '../../../../domain/logic/expiry-calculator';
 import type { ParsedCapture } from '../../../../domain/models/parsed-capture';
+import type { RememberedProduct } from '../../../../domain/models/remembered-product';
 import type { TrackedItem } from '../../../../domain/models/tracked-item';
 
 /** The texts and the date of the capture form, as the user sees them. */
@@ -13,23 +14,27 @@ export interface CaptureFields {
 }
 
 const thirtyDaysMs = 2_592_000_000;
+const freshCategory = 'Alimentos';
 
 /** A fresh form: category "Alimentos", due 30 days from now. */
 export function newCaptureFields(now: Date): CaptureFields {
   return {
     name: '',
-    category: 'Alimentos',
+    category: freshCategory,
     lotCode: '',
     recurrence: '',
     expiresAt: new Date(now.getTime() + thirtyDaysMs),
   };
 }
 
-/** The fields a picture's reading can fill. */
-export type PrefillableField = 'name' | 'lotCode' | 'expiresAt';
+/** The fields a picture's reading or a remembered product can fill. */
+export type PrefillableField = 'name' | 'category' | 'lotCode' | 'expiresAt';
 
-/** Who gave a field its value: the fresh form itself, a picture's reading, or the user. */
-export type FieldSource = 'form' | 'picture' | 'user';
+/**
+ * Who gave a field its value: the fresh form itself, a picture's reading, what the device
+ * remembers of the product, or the user.
+ */
+export type FieldSource = 'form' | 'picture' | 'product' | 'user';
 
 /** The form's fields, and who set each of those a picture can fill. */
 export interface CaptureDraft {
@@ -51,7 +56,7 @@ export function newCaptureDraft(now: Date): CaptureDraft {
   const fields = newCaptureFields(now);
   return {
     fields,
-    sources: { name: 'form', lotCode: 'form', expiresAt: 'form' },
+    sources: { name: 'form', category: 'form', lotCode: 'form', expiresAt: 'form' },
     defaultExpiresAt: fields.expiresAt,
     dateNotFound: false,
   };
@@ -70,7 +75,7 @@ export function itemCaptureDraft(item: TrackedItem): CaptureDraft {
       recurrence: item.recurrenceDays === null ? '' : String(item.recurrenceDays),
       expiresAt: item.expiresAt,
     },
-    sources: { name: 'user', lotCode: 'user', expiresAt: 'user' },
+    sources: { name: 'user', category: 'user', lotCode: 'user', expiresAt: 'user' },
     defaultExpiresAt: item.expiresAt,
     dateNotFound: false,
   };
@@ -79,7 +84,7 @@ export function itemCaptureDraft(item: TrackedItem): CaptureDraft {
 /** The user's own changes; a field the user has edited is the user's from then on. */
 export function editedByUser(draft: CaptureDraft, changes: Partial<CaptureFields>): CaptureDraft {
   const sources = { ...draft.sources };
-  for (const field of ['name', 'lotCode', 'expiresAt'] as const) {
+  for (const field of ['name', 'category', 'lotCode', 'expiresAt'] as const) {
     if (field in changes) sources[field] = 'user';
   }
   return {
@@ -94,13 +99,15 @@ export function editedByUser(draft: CaptureDraft, changes: Partial<CaptureFields
  * What a picture's reading (null when it failed) does to the form. It never overwrites what the
  * user typed or picked, and replaces all an earlier picture filled, so one item never shows two
  * pictures' values side by side: what the new picture does not give goes back to the fresh form's
- * value. A name or lot the user left blank is filled. Category and recurrence are never read.
+ * value. A name or lot the user left blank is filled. Category and recurrence are never read. A
+ * name the device remembered for the product's code is surer than one read off the label: it stays.
  */
 export function withReading(draft: CaptureDraft, capture: ParsedCapture | null): CaptureDraft {
   const { fields, sources } = draft;
   const text = (field: 'name' | 'lotCode', read: string | null): [string, FieldSource] => {
     const current = fields[field];
-    if (sources[field] === 'user' && current.trim() !== '') return [current, 'user'];
+    const kept = sources[field] === 'user' || sources[field] === 'product';
+    if (kept && current.trim() !== '') return [current, sources[field]];
     if (read !== null) return [read, 'picture'];
     return sources[field] === 'picture' ? ['', 'form'] : [current, sources[field]];
   };
@@ -117,11 +124,42 @@ export function withReading(draft: CaptureDraft, capture: ParsedCapture | null):
       expiresAt: userDate ? fields.expiresAt : (readDate ?? draft.defaultExpiresAt),
     },
     sources: {
+      ...sources,
       name: nameSource,
       lotCode: lotSource,
       expiresAt: userDate ? 'user' : readDate !== null ? 'picture' : 'form',
     },
     dateNotFound: !userDate && readDate === null,
+  };
+}
+
+/**
+ * What a product remembered by its code (null when none is) does to the name and category: it
+ * fills them, unless the user typed them (a name left blank is filled). What an earlier product
+ * filled goes back to the fresh form's value when this one gives nothing.
+ */
+export function withRememberedProduct(
+  draft: CaptureDraft,
+  product: RememberedProduct | null,
+): CaptureDraft {
+  const { fields, sources } = draft;
+  const text = (
+    field: 'name' | 'category',
+    remembered: string | null,
+    fresh: string,
+  ): [string, FieldSource] => {
+    const current = fields[field];
+    const typed = sources[field] === 'user' && (field === 'category' || current.trim() !== '');
+    if (typed) return [current, 'user'];
+    if (remembered !== null && remembered !== '') return [remembered, 'product'];
+    return sources[field] === 'product' ? [fresh, 'form'] : [current, sources[field]];
+  };
+  const [name, nameSource] = text('name', product?.name ?? null, '');
+  const [category, categorySource] = text('category', product?.category ?? null, freshCategory);
+  return {
+    ...draft,
+    fields: { ...fields, name, category },
+    sources: { ...sources, name: nameSource, category: categorySource },
   };
 }
 

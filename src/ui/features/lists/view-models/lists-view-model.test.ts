@@ -4,7 +4,12 @@ import { ListsViewModel, listDeleteFailure, listSaveFailure } from './lists-view
 
 async function setUp() {
   const world = await openTestRepositories();
-  const viewModel = new ListsViewModel(world.listRepository, world.itemRepository, world.changes);
+  const viewModel = new ListsViewModel(
+    world.listRepository,
+    world.itemRepository,
+    world.changes,
+    world.products,
+  );
   const busyAtEachNotification: boolean[] = [];
   viewModel.subscribe(() => busyAtEachNotification.push(viewModel.busy));
   const addItem = (listId: string, name = 'Leite') =>
@@ -167,13 +172,19 @@ describe('ListsViewModel editing and deleting lists', () => {
     ['deleted with it', 'deleted', ['Loja'], 0],
     ['moved to Loja', 'moved', ['Loja'], 2],
   ] as const)('deletes a list whose items are %s', async (_case, kind, lists, inShop) => {
-    const { viewModel, home, shop } = await withLists();
+    const { viewModel, home, shop, products } = await withLists();
+    const remembered = (gtin: string, listId: string) =>
+      products.remember({ gtin, name: 'Leite', category: 'Alimentos', listId });
+    await remembered('7891000100103', home.id);
+    await remembered('7896006711117', shop.id);
     await viewModel.deleteList(
       home.id,
       kind === 'deleted' ? { kind, count: 2 } : { kind, toListId: shop.id },
     );
     expect(viewModel.lists.map((list) => list.name)).toEqual(lists);
     expect(viewModel.itemCount(shop.id)).toBe(inShop);
+    // Its products are still known by name, no longer in the list.
+    expect((await products.all()).map((product) => product.listId)).toEqual([null, shop.id]);
   });
 
   it.each([

@@ -15,6 +15,7 @@ import {
   type ListItemsChange,
   type ListRepository,
 } from '../../../../data/repositories/list-repository';
+import type { ProductMemory } from '../../../../data/repositories/product-memory';
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { LoadSequence, type IsNewest } from '../../../core/load-sequence';
 import { ReadNotice, noticeLines } from '../../../core/read-notices';
@@ -64,6 +65,7 @@ export class ListsViewModel extends ChangeNotifier {
     private readonly listRepository: ListRepository,
     private readonly itemRepository: ItemRepository,
     private readonly changes: DataChanges,
+    private readonly products: ProductMemory,
   ) {
     super();
   }
@@ -135,6 +137,8 @@ export class ListsViewModel extends ChangeNotifier {
       }
       await this.listRepository.deleteList(listId, change);
     });
+    // A product remembered in the list keeps its name; the form checks the list exists anyway.
+    await this.products.forgetList(listId).catch(() => undefined);
   }
 
   private async read(isNewest: IsNewest): Promise<void> {
