@@ -30,8 +30,12 @@ export function packBackup({ manifest, photos }: BackupArchive): Uint8Array<Arra
  * archive that claims little and holds much (a zip bomb) is cut short and then refused as damaged.
  * Only the manifest and photos of the photo folder may be in it; every photo must be a JPEG.
  */
-export function unpackBackup(bytes: Uint8Array): BackupArchive {
-  if (bytes.length > backupLimits.fileBytes) throw new BackupFileError(BackupFileMessage.tooLarge);
+export function unpackBackup(
+  bytes: Uint8Array,
+  limitsChanged: Partial<typeof backupLimits> = {},
+): BackupArchive {
+  const limits = { ...backupLimits, ...limitsChanged };
+  if (bytes.length > limits.fileBytes) throw new BackupFileError(BackupFileMessage.tooLarge);
   const claimed = new Map<string, number>();
   let unpacked = 0;
   let entries: Record<string, Uint8Array>;
@@ -41,15 +45,14 @@ export function unpackBackup(bytes: Uint8Array): BackupArchive {
         // A folder entry, as archivers add them, holds nothing.
         if (file.name === 'photos/' && file.originalSize === 0) return false;
         checkEntryName(file.name);
-        if (claimed.has(file.name) || claimed.size >= backupLimits.entries) {
+        if (claimed.has(file.name) || claimed.size >= limits.entries) {
           throw new BackupFileError(
             claimed.has(file.name) ? BackupFileMessage.damaged : BackupFileMessage.tooLarge,
           );
         }
-        const limit =
-          file.name === manifestEntry ? backupLimits.manifestBytes : backupLimits.photoBytes;
+        const limit = file.name === manifestEntry ? limits.manifestBytes : limits.photoBytes;
         unpacked += file.originalSize;
-        if (file.originalSize > limit || unpacked > backupLimits.unpackedBytes) {
+        if (file.originalSize > limit || unpacked > limits.unpackedBytes) {
           throw new BackupFileError(BackupFileMessage.tooLarge);
         }
         if (file.compression !== 0 && file.compression !== 8) {
@@ -61,9 +64,9 @@ export function unpackBackup(bytes: Uint8Array): BackupArchive {
     });
   } catch (error) {
     if (error instanceof BackupFileError) throw error;
-    // Not a ZIP archive at all, or one cut short: its directory cannot be found or read.
+    // A ZIP archive cut short has lost its directory; anything else is no ZIP archive at all.
     throw new BackupFileError(
-      claimed.size === 0 ? BackupFileMessage.foreign : BackupFileMessage.damaged,
+      startsLikeZip(bytes) ? BackupFileMessage.damaged : BackupFileMessage.foreign,
     );
   }
   const manifestBytes = entries[manifestEntry];
@@ -91,4 +94,9 @@ function checkEntryName(name: string): void {
   const escapes =
     name.startsWith('/') || name.includes('\0') || segments.some((part) => part === '..');
   throw new BackupFileError(escapes ? BackupFileMessage.forbiddenPath : BackupFileMessage.foreign);
+}
+
+/** Whether the bytes begin as a ZIP archive does, with a local file header. */
+function startsLikeZip(bytes: Uint8Array): boolean {
+  return bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04;
 }
