@@ -24,6 +24,8 @@ import { DashboardViewModel } from '../ui/features/dashboard/view-models/dashboa
 import { HistoryViewModel } from '../ui/features/history/view-models/history-view-model';
 import { ListsViewModel } from '../ui/features/lists/view-models/lists-view-model';
 import { SettingsViewModel } from '../ui/features/settings/view-models/settings-view-model';
+import { BackupViewModel } from '../ui/features/profile/view-models/backup-view-model';
+import type { BackupService } from '../data/services/backup/backup-service';
 import type { AppPlatform } from './app-platform';
 import type { AppConfig } from './config';
 import { exposeStorageForTests } from './test-hooks';
@@ -37,6 +39,7 @@ export interface AppDependencies {
   readonly listsViewModel: ListsViewModel;
   readonly settingsViewModel: SettingsViewModel;
   readonly historyViewModel: HistoryViewModel;
+  readonly backupViewModel: BackupViewModel;
 }
 
 export const AppDependencies = {
@@ -125,6 +128,32 @@ async function buildOn(
   const listsViewModel = new ListsViewModel(listRepository, itemRepository, changes);
   const historyViewModel = new HistoryViewModel(itemRepository, changes);
   const itemViewModel = new ItemViewModel(itemRepository, listRepository, changes);
+  let backupService: Promise<BackupService> | null = null;
+  // The archive code loads on first use, outside the entry chunk.
+  const loadBackupService = () =>
+    (backupService ??= import('../data/services/backup/backup-service').then(
+      ({ BackupService: Service }) =>
+        new Service({
+          db: localDb,
+          items: itemRepository,
+          lists: listRepository,
+          photoReader: platform.photoReader,
+          photoStore: platform.photoStore,
+          reminders: reminderTimes,
+          changes,
+        }),
+    )).catch((error: unknown) => {
+      backupService = null;
+      throw error;
+    });
+  const backupViewModel = new BackupViewModel({
+    settings: localDb,
+    persistence: platform.storagePersistence,
+    filePicker: platform.filePicker,
+    fileDownloader: platform.fileDownloader,
+    loadService: loadBackupService,
+    afterRestore: () => settingsViewModel.load(),
+  });
   if (config.exposeStorageForTests) {
     exposeStorageForTests({ itemRepository, listRepository, localDb, notifications });
   }
@@ -139,5 +168,6 @@ async function buildOn(
     settingsViewModel,
     historyViewModel,
     itemViewModel,
+    backupViewModel,
   };
 }

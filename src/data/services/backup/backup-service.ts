@@ -143,6 +143,11 @@ export class BackupService {
     };
   }
 
+  /** The message for the user of a file refused by `readBackup`; null for any other failure. */
+  refusalMessage(error: unknown): string | null {
+    return error instanceof BackupFileError ? error.message : null;
+  }
+
   /** Reads and checks a backup file completely; throws a `BackupFileError` for one it refuses. */
   async readBackup(file: Blob): Promise<RestorePlan> {
     if (file.size > backupLimits.fileBytes) throw new BackupFileError(BackupFileMessage.tooLarge);
