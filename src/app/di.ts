@@ -155,7 +155,13 @@ async function buildOn(
     afterRestore: () => settingsViewModel.load(),
   });
   if (config.exposeStorageForTests) {
-    exposeStorageForTests({ itemRepository, listRepository, localDb, notifications });
+    exposeStorageForTests({
+      itemRepository,
+      listRepository,
+      localDb,
+      notifications,
+      loadBackupService,
+    });
   }
   // In the background once the first screens are drawn; only photos from before this run, so that
   // one taken for an item not yet saved stays.

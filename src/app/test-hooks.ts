@@ -1,5 +1,6 @@
 import type { ItemRepository } from '../data/repositories/item-repository';
 import type { ListRepository } from '../data/repositories/list-repository';
+import type { BackupService } from '../data/services/backup/backup-service';
 import type { LocalDbService } from '../data/services/local-db-service';
 import type { LocalNotificationService } from '../data/services/notification-service';
 
@@ -10,6 +11,8 @@ export interface StorageForTests {
   readonly localDb: LocalDbService;
   /** The app's own reminder scheduling, so a benchmark can give seeded items their reminders. */
   readonly notifications: LocalNotificationService;
+  /** The backup service as the profile loads it, so that a benchmark can time export and restore. */
+  readonly loadBackupService: () => Promise<BackupService>;
 }
 
 declare global {
