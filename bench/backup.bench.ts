@@ -229,6 +229,9 @@ async function restoreRuns(
       let counts = '';
       for (let run = 0; run < runs; run++) {
         const times = await page.evaluate(async () => {
+          // Each run writes every photo, as on a fresh install.
+          const root = await navigator.storage.getDirectory();
+          await root.removeEntry('photos', { recursive: true }).catch(() => undefined);
           const storage = globalThis.zetarvoStorageForTests;
           const input = document.querySelector<HTMLInputElement>('#bench-backup');
           const chosen = input?.files?.[0];

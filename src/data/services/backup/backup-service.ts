@@ -28,6 +28,9 @@ import {
   type BackupProduct,
 } from './backup-format';
 
+/** How many photos an export reads at the same time. */
+const photoReadsAtOnce = 8;
+
 /** Replace this device's lists, items and preferences by the backup's, or merge the two. */
 export type RestoreMode = 'replace' | 'merge';
 
@@ -109,16 +112,25 @@ export class BackupService {
       const value = await db.getSetting(key);
       if (value !== null && isBackedUpValue(key, value)) settings[key] = value;
     }
+    const paths = [...new Set(keptItems.map((item) => item.imagePath))].filter(
+      (path): path is string => path !== null && isPhotoPath(path),
+    );
     const photos = new Map<string, Uint8Array>();
     let photosLeftOut = 0;
-    for (const path of new Set(keptItems.map((item) => item.imagePath))) {
-      if (path === null || !isPhotoPath(path)) continue;
-      const blob = await photoReader.read(path);
-      if (blob === null) continue;
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      // A picture the picker kept as chosen, not as JPEG, could not be restored.
-      if (isJpeg(bytes) && bytes.length <= backupLimits.photoBytes) photos.set(path, bytes);
-      else photosLeftOut += 1;
+    // A few reads at a time: the photo folder answers each one after a round trip.
+    for (let start = 0; start < paths.length; start += photoReadsAtOnce) {
+      const batch = paths.slice(start, start + photoReadsAtOnce);
+      const read = await Promise.all(batch.map((path) => photoReader.read(path)));
+      for (const [index, blob] of read.entries()) {
+        if (blob === null) continue;
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        // A picture the picker kept as chosen, not as JPEG, could not be restored.
+        if (isJpeg(bytes) && bytes.length <= backupLimits.photoBytes) {
+          photos.set(batch[index] ?? '', bytes);
+        } else {
+          photosLeftOut += 1;
+        }
+      }
     }
     const exportedAt = this.now();
     const contents: BackupContents = {
