@@ -30,6 +30,8 @@ import {
 
 /** How many photos an export reads at the same time. */
 const photoReadsAtOnce = 8;
+/** How many photos a restore writes at the same time: each write waits on the file system. */
+const photoWritesAtOnce = 8;
 
 /** Replace this device's lists, items and preferences by the backup's, or merge the two. */
 export type RestoreMode = 'replace' | 'merge';
@@ -185,8 +187,16 @@ export class BackupService {
     const { contents } = plan;
     const written: string[] = [];
     try {
-      for (const [path, bytes] of plan.photos) {
-        if (await photoStore.writeNew(path, bytes)) written.push(path);
+      const photos = [...plan.photos];
+      for (let start = 0; start < photos.length; start += photoWritesAtOnce) {
+        const batch = photos.slice(start, start + photoWritesAtOnce);
+        const outcomes = await Promise.allSettled(
+          batch.map(async ([path, bytes]) => {
+            if (await photoStore.writeNew(path, bytes)) written.push(path);
+          }),
+        );
+        const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+        if (failed !== undefined) throw failed.reason;
       }
       await db.database.transaction([
         ...ListRepository.restoringStatements(contents.lists, mode),
