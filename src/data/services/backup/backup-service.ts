@@ -22,6 +22,8 @@ import {
   readItem,
   readList,
   readManifest,
+  readProduct,
+  productRecord,
   writeManifest,
   type BackedUpSetting,
   type BackupContents,
@@ -140,7 +142,11 @@ export class BackupService {
       lists: keptLists,
       items: keptItems,
       settings,
-      products: products ? await products.exportProducts() : null,
+      products: products
+        ? (await products.exportProducts()).filter((product) =>
+            passesChecks(product, productRecord, (json) => readProduct(json)),
+          )
+        : null,
       photoPaths: [...photos.keys()],
     };
     const archive = packBackup({ manifest: writeManifest(contents), photos });
