@@ -1,4 +1,5 @@
 // The rows of the benchmark's table, made from what each case measured.
+import type { BackupMeasurements } from './backup.bench';
 import type { CriticalPathBytes } from './bytes.bench';
 import type { ColdStarts } from './cold-start.bench';
 import type { DashboardSession } from './dashboard-session';
@@ -237,4 +238,34 @@ export function printTable(rows: readonly BenchRow[]): void {
     console.log('Notes:');
     for (const row of notes) console.log(`  ${row.name}: ${row.note}`);
   }
+}
+
+/** The backup rows: both file formats in Node, then export and restore in Chromium on OPFS. */
+export function backupRows(measured: BackupMeasurements): BenchRow[] {
+  const what = `${measured.items.toLocaleString('en-US')} items, ${measured.photos} photos`;
+  const mb = (bytes: number) => `file ${round(bytes / 1e6, 1)} MB`;
+  const { zip, json } = measured.formats;
+  const { chromium } = measured;
+  const bulkInsert = {
+    referenceMs: chromium.bulkInsertMs,
+    referenceName: 'bulk insert of the rows',
+  };
+  return [
+    medianRow(`backup as ZIP, written, ${what} (Node)`, zip.write, { note: mb(zip.bytes) }),
+    medianRow(`backup as ZIP, unpacked and checked (Node)`, zip.read),
+    medianRow(`backup as one JSON, base64 photos, written (Node)`, json.write, {
+      note: mb(json.bytes),
+    }),
+    medianRow(`backup as one JSON, parsed and checked (Node)`, json.read),
+    medianRow(`backup export, ${what} and history (Chromium, OPFS)`, chromium.exports, bulkInsert),
+    medianRow(`backup restore: file read and checked (Chromium)`, chromium.read, {
+      note: chromium.counts,
+    }),
+    medianRow(
+      `backup restore: photos and rows stored (Chromium, OPFS)`,
+      chromium.store,
+      bulkInsert,
+    ),
+    medianRow(`backup restore: reminders made again (Chromium)`, chromium.reminders),
+  ];
 }

@@ -7,6 +7,7 @@ import { cpus, loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { buildBarePage } from './bare-page/build';
+import { measureBackup } from './backup.bench';
 import { measureCriticalPath, type CriticalPathBytes } from './bytes.bench';
 import { measureColdStarts } from './cold-start.bench';
 import { measureDashboard } from './dashboard-session';
@@ -15,7 +16,7 @@ import { runOcrBench } from './ocr.bench';
 import { runPasswordHashBench } from './password-hash.bench';
 import { startPreview } from './preview';
 import { measurePythonSql } from './python-sql.bench';
-import { bytesRows, printTable, sizeRows, type SizeMeasurements } from './report';
+import { backupRows, bytesRows, printTable, sizeRows, type SizeMeasurements } from './report';
 import { createProfile, growProfile, removeProfile } from './seed-profile';
 import { round, type BenchRow } from './stats';
 
@@ -116,6 +117,15 @@ async function passwordCases(): Promise<BenchRow[]> {
   }
 }
 
+async function backupCases(): Promise<BenchRow[]> {
+  const { server, baseURL } = await startPreview(outDir);
+  try {
+    return backupRows(await measureBackup(baseURL));
+  } finally {
+    server.kill();
+  }
+}
+
 async function main(): Promise<void> {
   const started = new Date();
   execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir'], {
@@ -124,7 +134,12 @@ async function main(): Promise<void> {
   await buildBarePage(outDir);
   const loadBefore = loadavg();
   const sized = await sizeCases();
-  const rows = [...sized.rows, ...(await runOcrBench(outDir)), ...(await passwordCases())];
+  const rows = [
+    ...sized.rows,
+    ...(await runOcrBench(outDir)),
+    ...(await passwordCases()),
+    ...(await backupCases()),
+  ];
   printTable(rows);
   // Other work on the machine shows in the figures: the load says how much there was.
   const load = {

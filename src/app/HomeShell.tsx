@@ -45,6 +45,7 @@ export function HomeShell(props: HomeShellProps) {
     settingsViewModel,
     historyViewModel,
     itemViewModel,
+    backupViewModel,
     isDark,
   } = props;
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -103,7 +104,12 @@ export function HomeShell(props: HomeShellProps) {
     />,
     <ListsView key="lists" viewModel={listsViewModel} />,
     <SettingsView key="settings" viewModel={settingsViewModel} />,
-    <ProfileView key="profile" viewModel={authViewModel} settingsViewModel={settingsViewModel} />,
+    <ProfileView
+      key="profile"
+      viewModel={authViewModel}
+      settingsViewModel={settingsViewModel}
+      backupViewModel={backupViewModel}
+    />,
   ];
 
   return (

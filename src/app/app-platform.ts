@@ -2,9 +2,11 @@ import type { DeviceCalendarService } from '../platform/calendar/types';
 import type { Clipboard } from '../platform/clipboard/types';
 import type { CredentialStore } from '../platform/credential-store/types';
 import type { FileDownloader } from '../platform/file-download/types';
+import type { FilePicker } from '../platform/file-picker/types';
 import type { ImagePicker, PhotoReader, PhotoStore } from '../platform/image-picker/types';
 import type { NotificationScheduler } from '../platform/notifications/types';
 import type { SqliteDatabases } from '../platform/sqlite/types';
+import type { StoragePersistence } from '../platform/storage-persistence/types';
 import type { TextRecognizer } from '../platform/text-recognition/types';
 
 /** The platform facilities the application is built on, one implementation of each contract. */
@@ -19,6 +21,8 @@ export interface AppPlatform {
   readonly imagePicker: ImagePicker;
   readonly photoReader: PhotoReader;
   readonly photoStore: PhotoStore;
+  readonly filePicker: FilePicker;
+  readonly storagePersistence: StoragePersistence;
   /** IANA name of the device's current zone, the local zone of all zoned scheduling. */
   readonly timeZone: string;
 }

@@ -2,12 +2,14 @@ import { browserDeviceCalendar } from '../platform/calendar/browser';
 import { browserClipboard } from '../platform/clipboard/browser';
 import { IndexedDbCredentialStore } from '../platform/credential-store/browser';
 import { browserFileDownloader } from '../platform/file-download/browser';
+import { browserFilePicker } from '../platform/file-picker/browser';
 import { createBrowserImagePicker } from '../platform/image-picker/browser-image-picker';
 import { createBrowserPhotoReader } from '../platform/image-picker/browser-photo-reader';
 import { createBrowserPhotoStore } from '../platform/image-picker/browser-photo-store';
 import { BrowserNotificationScheduler } from '../platform/notifications/browser';
 import type { NotificationScheduler } from '../platform/notifications/types';
 import { OpfsSqliteDatabases } from '../platform/sqlite/browser';
+import { browserStoragePersistence } from '../platform/storage-persistence/browser';
 import { TesseractTextRecognizer } from '../platform/text-recognition/browser';
 import type { AppPlatform } from './app-platform';
 import { restartAsMovedAway } from './moved-away';
@@ -57,6 +59,8 @@ export function createBrowserPlatform(): AppPlatform {
     imagePicker: createBrowserImagePicker(),
     photoReader,
     photoStore: createBrowserPhotoStore(),
+    filePicker: browserFilePicker,
+    storagePersistence: browserStoragePersistence,
     // The browser carries its own time-zone database; only the current zone is needed.
     timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
   };

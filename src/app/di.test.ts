@@ -4,10 +4,12 @@ import { MemoryDeviceCalendar } from '../platform/calendar/testing';
 import { MemoryCredentialStore } from '../platform/credential-store/testing';
 import { MemoryClipboard } from '../platform/clipboard/testing';
 import { RecordingFileDownloader } from '../platform/file-download/testing';
+import { FixedFilePicker } from '../platform/file-picker/testing';
 import { FixedImagePicker, MemoryPhotoStore } from '../platform/image-picker/testing';
 import { MemoryNotificationScheduler } from '../platform/notifications/testing';
 import { MemorySqliteDatabases } from '../platform/sqlite/testing';
 import { DatabaseDamagedError, type SqliteDatabases } from '../platform/sqlite/types';
+import { FixedStoragePersistence } from '../platform/storage-persistence/testing';
 import { FixedTextRecognizer } from '../platform/text-recognition/testing';
 import type { AppPlatform } from './app-platform';
 import type { AppConfig } from './config';
@@ -37,6 +39,8 @@ function testingPlatform(
     imagePicker: new FixedImagePicker(),
     photoReader: { read: () => Promise.resolve(null) },
     photoStore: new MemoryPhotoStore(),
+    filePicker: new FixedFilePicker(),
+    storagePersistence: new FixedStoragePersistence(),
     timeZone: 'America/Sao_Paulo',
   };
 }

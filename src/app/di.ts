@@ -25,6 +25,8 @@ import { DashboardViewModel } from '../ui/features/dashboard/view-models/dashboa
 import { HistoryViewModel } from '../ui/features/history/view-models/history-view-model';
 import { ListsViewModel } from '../ui/features/lists/view-models/lists-view-model';
 import { SettingsViewModel } from '../ui/features/settings/view-models/settings-view-model';
+import { BackupViewModel } from '../ui/features/profile/view-models/backup-view-model';
+import type { BackupService } from '../data/services/backup/backup-service';
 import type { AppPlatform } from './app-platform';
 import type { AppConfig } from './config';
 import { exposeStorageForTests } from './test-hooks';
@@ -38,6 +40,7 @@ export interface AppDependencies {
   readonly listsViewModel: ListsViewModel;
   readonly settingsViewModel: SettingsViewModel;
   readonly historyViewModel: HistoryViewModel;
+  readonly backupViewModel: BackupViewModel;
 }
 
 export const AppDependencies = {
@@ -132,6 +135,39 @@ async function buildOn(
   const listsViewModel = new ListsViewModel(listRepository, itemRepository, changes, productMemory);
   const historyViewModel = new HistoryViewModel(itemRepository, changes);
   const itemViewModel = new ItemViewModel(itemRepository, listRepository, changes);
+  let backupService: Promise<BackupService> | null = null;
+  // The archive code loads on first use, outside the entry chunk.
+  const loadBackupService = () =>
+    (backupService ??= import('../data/services/backup/backup-service').then(
+      ({ BackupService: Service }) =>
+        new Service({
+          db: localDb,
+          items: itemRepository,
+          lists: listRepository,
+          photoReader: platform.photoReader,
+          photoStore: platform.photoStore,
+          reminders: reminderTimes,
+          changes,
+          products: {
+            exportProducts: () => productMemory.all(),
+            restoreProducts: (products, mode) =>
+              mode === 'replace'
+                ? productMemory.replaceAll(products)
+                : productMemory.merge(products),
+          },
+        }),
+    )).catch((error: unknown) => {
+      backupService = null;
+      throw error;
+    });
+  const backupViewModel = new BackupViewModel({
+    settings: localDb,
+    persistence: platform.storagePersistence,
+    filePicker: platform.filePicker,
+    fileDownloader: platform.fileDownloader,
+    loadService: loadBackupService,
+    afterRestore: () => settingsViewModel.load(),
+  });
   if (config.exposeStorageForTests) {
     exposeStorageForTests({
       itemRepository,
@@ -140,6 +176,7 @@ async function buildOn(
       notifications,
       productMemory,
       captureViewModel,
+      loadBackupService,
     });
   }
   // In the background once the first screens are drawn; only photos from before this run, so that
@@ -153,5 +190,6 @@ async function buildOn(
     settingsViewModel,
     historyViewModel,
     itemViewModel,
+    backupViewModel,
   };
 }

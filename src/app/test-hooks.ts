@@ -1,6 +1,7 @@
 import type { ItemRepository } from '../data/repositories/item-repository';
 import type { ListRepository } from '../data/repositories/list-repository';
 import type { ProductMemory } from '../data/repositories/product-memory';
+import type { BackupService } from '../data/services/backup/backup-service';
 import type { LocalDbService } from '../data/services/local-db-service';
 import type { LocalNotificationService } from '../data/services/notification-service';
 import type { CaptureViewModel } from '../ui/features/capture/view-models/capture-view-model';
@@ -15,6 +16,8 @@ export interface StorageForTests {
   readonly productMemory: ProductMemory;
   /** The capture form's state, so a journey can hand it a product code as a scan would. */
   readonly captureViewModel: CaptureViewModel;
+  /** The backup service as the profile loads it, so that a benchmark can time export and restore. */
+  readonly loadBackupService: () => Promise<BackupService>;
 }
 
 declare global {

@@ -3,7 +3,7 @@ import { ExpiryCalculator } from '../../domain/logic/expiry-calculator';
 import type { ContextType } from '../../domain/models/context-type';
 import { ItemStatus } from '../../domain/models/item-status';
 import { TrackedItem, type ItemSummary } from '../../domain/models/tracked-item';
-import type { SqlRow, SqlScope, SqlValue } from '../../platform/sqlite/types';
+import type { SqlRow, SqlScope, SqlStatement, SqlValue } from '../../platform/sqlite/types';
 import type { DataChanges } from '../data-changes';
 import type { DeviceCalendarSyncService } from '../services/calendar-sync-service';
 import {
@@ -565,6 +565,36 @@ export class ItemRepository {
       for (const item of undone.reactivated) await this.syncExternalReminders(item);
     });
     return undone.restored;
+  }
+
+  /** Every item of any status, oldest first, with the count of the rows that cannot be read. */
+  async readAllItems(): Promise<RowsRead<TrackedItem>> {
+    const rows = await this.db.database.query('SELECT * FROM items ORDER BY created_at, id');
+    return readRows(rows, itemFromRow);
+  }
+
+  /**
+   * The statements that store items read from a backup, for one transaction with the rest of the
+   * restore: `replace` deletes every item first; `merge` inserts the new ones and, of an item
+   * both hold, keeps the one changed last (the stored one when both were changed at once). Their
+   * reminders are the restore's to make again, and the change its to publish, once committed.
+   */
+  static restoringStatements(
+    items: readonly TrackedItem[],
+    mode: 'replace' | 'merge',
+  ): SqlStatement[] {
+    const insert = `INSERT INTO items (${itemColumns.join(', ')})
+      VALUES (${itemColumns.map(() => '?').join(', ')})`;
+    const sql =
+      mode === 'replace'
+        ? insert
+        : `${insert} ON CONFLICT(id) DO UPDATE SET
+          ${itemColumns.map((column) => `${column} = excluded.${column}`).join(', ')}
+          WHERE excluded.updated_at > items.updated_at`;
+    return [
+      ...(mode === 'replace' ? [{ sql: 'DELETE FROM items' }] : []),
+      ...items.map((item) => ({ sql, params: toRow(item) })),
+    ];
   }
 
   /** Consumed and discarded items, and items of any status past their date; latest change first. */

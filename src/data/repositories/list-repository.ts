@@ -187,6 +187,36 @@ export class ListRepository {
     await items?.afterCommit().catch(() => undefined);
   }
 
+  /**
+   * The statements that store lists read from a backup, for one transaction with the rest of the
+   * restore: `replace` deletes every list first; `merge` adds the lists this device lacks and
+   * keeps its own of the same id (a list has no stamp of its last change to compare). The change
+   * is the restore's to publish once committed.
+   */
+  static restoringStatements(
+    lists: readonly ExpiryList[],
+    mode: 'replace' | 'merge',
+  ): SqlStatement[] {
+    const verb = mode === 'replace' ? 'INSERT' : 'INSERT OR IGNORE';
+    const sql = `${verb} INTO lists (id, name, context_type, icon_name, color_hex,
+      default_alert_days, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`;
+    return [
+      ...(mode === 'replace' ? [{ sql: 'DELETE FROM lists' }] : []),
+      ...lists.map((list) => ({
+        sql,
+        params: [
+          list.id,
+          list.name,
+          list.contextType,
+          list.iconName,
+          list.colorHex,
+          formatAlertDays(list.defaultAlertDays),
+          formatStoredDateTime(list.createdAt),
+        ],
+      })),
+    ];
+  }
+
   /** Throws when a list of the context other than `exceptId` has the name. */
   private async checkNameFree(
     contextType: ContextType,

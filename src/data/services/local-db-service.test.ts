@@ -77,6 +77,7 @@ describe('the names on disk', () => {
       reminderTime: 'reminder_time',
       reminderTimeScheduled: 'reminder_time_scheduled',
       remindersWithheld: 'reminders_withheld',
+      lastBackupAt: 'last_backup_at',
       authAccounts: 'auth_accounts',
       authSessionUser: 'auth_session_user',
       authLegalConsents: 'auth_legal_consents',

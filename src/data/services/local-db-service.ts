@@ -20,6 +20,8 @@ export const SettingKey = {
   reminderTimeScheduled: 'reminder_time_scheduled',
   /** "true" while some item's reminders were left unmade because they could not be shown. */
   remindersWithheld: 'reminders_withheld',
+  /** When a backup file was last handed to the user on this device, as a stored date-time. */
+  lastBackupAt: 'last_backup_at',
   authAccounts: 'auth_accounts',
   authSessionUser: 'auth_session_user',
   authLegalConsents: 'auth_legal_consents',

@@ -73,6 +73,18 @@ export class ReminderTimeService {
     });
   }
 
+  /**
+   * Makes every reminder anew from the item rows, after they were replaced wholesale (a restored
+   * backup): every pending one goes, since items may have left or stopped being active, and every
+   * active item's are made at the stored reminder time.
+   */
+  rescheduleEverything(): Promise<void> {
+    return this.inTurn(async () => {
+      await this.notifications.cancelAll();
+      await this.rescheduleAll();
+    });
+  }
+
   private inTurn<T>(work: () => Promise<T>): Promise<T> {
     const turn = this.running.catch(() => undefined).then(work);
     this.running = turn;

@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { createBrowserPhotoStore, type PhotoStoreDirectory } from './browser-photo-store';
 
-/** A file's last write, in milliseconds since the epoch. */
-type Tree = { [name: string]: Tree | number };
+/** A file's last write, in milliseconds since the epoch, or the bytes written to it. */
+type Tree = { [name: string]: Tree | number | Uint8Array };
 
 const missing = () => Promise.reject(new DOMException('not found', 'NotFoundError'));
 
 /** An origin-private directory held in memory, failing the way the browser's does. */
 function directory(tree: Tree): PhotoStoreDirectory {
   return {
-    getDirectoryHandle(name) {
+    getDirectoryHandle(name, options) {
+      if (tree[name] === undefined && options?.create === true) tree[name] = {};
       const entry = tree[name];
       if (entry === undefined) return missing();
-      if (typeof entry === 'number') {
+      if (typeof entry === 'number' || entry instanceof Uint8Array) {
         return Promise.reject(new DOMException('a file', 'TypeMismatchError'));
       }
       return Promise.resolve(directory(entry));
@@ -20,10 +21,36 @@ function directory(tree: Tree): PhotoStoreDirectory {
     async *entries() {
       for (const [name, entry] of Object.entries(tree)) {
         await Promise.resolve();
-        yield typeof entry === 'number'
-          ? [name, { kind: 'file', getFile: () => Promise.resolve({ lastModified: entry }) }]
+        yield typeof entry === 'number' || entry instanceof Uint8Array
+          ? [
+              name,
+              {
+                kind: 'file',
+                getFile: () =>
+                  Promise.resolve({ lastModified: typeof entry === 'number' ? entry : 0 }),
+              },
+            ]
           : [name, { kind: 'directory' }];
       }
+    },
+    getFileHandle(name, options) {
+      if (tree[name] === undefined && options?.create !== true) return missing();
+      return Promise.resolve({
+        createWritable: () => {
+          const chunks: Uint8Array[] = [];
+          return Promise.resolve({
+            write: (data: Uint8Array) => {
+              chunks.push(data);
+              return Promise.resolve();
+            },
+            close: () => {
+              tree[name] = new Uint8Array(chunks.flatMap((chunk) => [...chunk]));
+              return Promise.resolve();
+            },
+            abort: () => Promise.resolve(),
+          });
+        },
+      });
     },
     removeEntry(name) {
       if (tree[name] === undefined) return missing();
@@ -85,6 +112,18 @@ describe('browser photo store', () => {
     await store.delete(path);
     expect(tree).toEqual(layout());
     expect(opened).toEqual([]);
+  });
+
+  it('writes a photo brought from a backup only where none is, and only in the photo folder', async () => {
+    const tree: Tree = { photos: { 'a.jpg': 1000 } };
+    const { store } = storeOver(tree);
+    const bytes = new Uint8Array([0xff, 0xd8, 1, 2]);
+    expect(await store.writeNew('photos/new.jpg', bytes)).toBe(true);
+    expect(await store.writeNew('photos/a.jpg', bytes)).toBe(false);
+    expect(tree).toEqual({ photos: { 'a.jpg': 1000, 'new.jpg': bytes } });
+    for (const path of ['photos/../x.jpg', 'loose.jpg', 'photos/a/b.jpg', 'photos/x.png']) {
+      await expect(store.writeNew(path, bytes)).rejects.toThrow(TypeError);
+    }
   });
 
   it('passes on failures other than a missing photo', async () => {

@@ -6,7 +6,17 @@ export const photoFolder = 'photos';
 
 /** The part of an origin-private directory handle that looking after the photos needs. */
 export interface PhotoStoreDirectory {
-  getDirectoryHandle(name: string): Promise<PhotoStoreDirectory>;
+  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<PhotoStoreDirectory>;
+  getFileHandle(
+    name: string,
+    options?: { create?: boolean },
+  ): Promise<{
+    createWritable(): Promise<{
+      write(data: Uint8Array<ArrayBuffer>): Promise<void>;
+      close(): Promise<void>;
+      abort(): Promise<void>;
+    }>;
+  }>;
   entries(): AsyncIterable<
     [
       string,
@@ -73,6 +83,30 @@ export function createBrowserPhotoStore(
       } catch (error) {
         if (!isAbsent(error)) throw error;
       }
+    },
+
+    async writeNew(path, bytes) {
+      const name = photoName(path);
+      if (name === null || !/^[A-Za-z0-9_-]+\.jpg$/.test(name)) {
+        throw new TypeError(`Not a path of the photo folder: ${path}`);
+      }
+      const folder = await (await openRoot()).getDirectoryHandle(photoFolder, { create: true });
+      try {
+        await folder.getFileHandle(name);
+        return false;
+      } catch (error) {
+        if (!isAbsent(error)) throw error;
+      }
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      try {
+        await writable.write(new Uint8Array(bytes));
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        await folder.removeEntry(name).catch(() => undefined);
+        throw error;
+      }
+      return true;
     },
   } satisfies PhotoStore;
 }

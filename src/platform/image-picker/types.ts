@@ -32,4 +32,11 @@ export interface PhotoStore {
    * there, or anything but a picker's photo) is left alone.
    */
   delete(path: string): Promise<void>;
+  /**
+   * Stores a photo brought from elsewhere (a backup) at a path of the picker's own form
+   * (`photos/<name>.jpg`), unless a photo is there already: photos are named once and never
+   * changed, so one of the same name is the same photo. Answers whether it wrote the file; a path
+   * of any other form is refused with an error.
+   */
+  writeNew(path: string, bytes: Uint8Array): Promise<boolean>;
 }

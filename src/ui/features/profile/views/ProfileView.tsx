@@ -17,6 +17,8 @@ import { useLegalDocumentDialog } from '../../../core/widgets/LegalDocumentDialo
 import type { AuthViewModel } from '../../auth/view-models/auth-view-model';
 import type { SettingsViewModel } from '../../settings/view-models/settings-view-model';
 import { accountEventLines, consentRecordLine } from '../profile-lines';
+import type { BackupViewModel } from '../view-models/backup-view-model';
+import { BackupCard } from './BackupCard';
 import { ChangePasswordDialog, type PasswordDialogPurpose } from './ChangePasswordDialog';
 import './ProfileView.css';
 
@@ -29,10 +31,11 @@ const themeChoices: readonly { readonly mode: ThemeMode; readonly label: string 
 export interface ProfileViewProps {
   readonly viewModel: AuthViewModel;
   readonly settingsViewModel: SettingsViewModel;
+  readonly backupViewModel: BackupViewModel;
 }
 
 /** The "Perfil" tab: the user, the appearance, account protection, the legal texts and sign-out. */
-export function ProfileView({ viewModel, settingsViewModel }: ProfileViewProps) {
+export function ProfileView({ viewModel, settingsViewModel, backupViewModel }: ProfileViewProps) {
   const auth = useNotifier(viewModel);
   const settings = useNotifier(settingsViewModel);
   const showNotice = useNotice();
@@ -162,6 +165,8 @@ export function ProfileView({ viewModel, settingsViewModel }: ProfileViewProps) 
           </div>
         </IonCardContent>
       </IonCard>
+
+      <BackupCard viewModel={backupViewModel} />
 
       <IonButton
         expand="block"
