@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import type { ItemSummary, TrackedItem } from '../domain/models/tracked-item';
+import type { ReportViewModel } from '../ui/features/report/view-models/report-view-model';
 import type { ImagePicker } from '../platform/image-picker/types';
 import { useStillShown } from '../ui/core/use-still-shown';
 import { NavIcon } from '../ui/core/widgets/NavIcon';
@@ -16,6 +17,7 @@ import {
   ListsView,
   prefetchLazyViews,
   ProfileView,
+  ReportView,
   SettingsView,
 } from './lazy-views';
 import { usePageStack } from './use-page-stack';
@@ -54,11 +56,13 @@ export function HomeShell(props: HomeShellProps) {
     setCurrentIndex(index);
     setVisited((shown) => (shown.has(index) ? shown : new Set(shown).add(index)));
   }, []);
-  const pages = usePageStack<'capture' | 'history' | 'item' | 'edit'>();
+  const pages = usePageStack<'capture' | 'history' | 'item' | 'edit' | 'report'>();
   // The item the item page shows, and the one the edit page was opened on.
   const [openItemId, setOpenItemId] = useState<string | null>(null);
   const [editedItem, setEditedItem] = useState<TrackedItem | null>(null);
   const stillShown = useStillShown();
+  // Built with the report's own code, the first time it is opened.
+  const [reportViewModel, setReportViewModel] = useState<ReportViewModel | null>(null);
 
   // The dashboard loads after the first frame, unless the start-up began its load already; the
   // settings were read at start-up, and the lists page loads when it is first shown. A failed
@@ -78,6 +82,17 @@ export function HomeShell(props: HomeShellProps) {
   // The pushed pages close without telling anyone: each screen follows the data it shows.
   const openCapture = useCallback(() => pages.push('capture'), [pages]);
   const openHistory = useCallback(() => pages.push('history'), [pages]);
+  const loadReportViewModel = props.reportViewModel;
+  const openReport = useCallback(() => {
+    // The page opens once its code is in: a chunk that cannot load leaves the user where they are.
+    loadReportViewModel()
+      .then((model) => {
+        if (!stillShown()) return;
+        setReportViewModel(model);
+        pages.push('report');
+      })
+      .catch(() => undefined);
+  }, [pages, loadReportViewModel, stillShown]);
   const openItem = useCallback(
     (item: Pick<ItemSummary, 'id'>) => {
       setOpenItemId(item.id);
@@ -99,6 +114,7 @@ export function HomeShell(props: HomeShellProps) {
       viewModel={dashboardViewModel}
       onCapture={openCapture}
       onOpenHistory={openHistory}
+      onOpenReport={openReport}
       onOpenItem={openItem}
     />,
     <ListsView key="lists" viewModel={listsViewModel} />,
@@ -159,7 +175,17 @@ export function HomeShell(props: HomeShellProps) {
       )}
       {pages.top === 'history' && (
         <div className="ion-page home-pushed-page">
-          <HistoryView viewModel={historyViewModel} onBack={pages.close} onOpenItem={openItem} />
+          <HistoryView
+            viewModel={historyViewModel}
+            onBack={pages.close}
+            onOpenItem={openItem}
+            onOpenReport={openReport}
+          />
+        </div>
+      )}
+      {pages.top === 'report' && reportViewModel !== null && (
+        <div className="ion-page home-pushed-page">
+          <ReportView viewModel={reportViewModel} onBack={pages.close} />
         </div>
       )}
       {pages.top === 'item' && openItemId !== null && (

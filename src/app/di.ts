@@ -23,6 +23,7 @@ import { ItemViewModel } from '../ui/features/item/view-models/item-view-model';
 import { DashboardViewModel } from '../ui/features/dashboard/view-models/dashboard-view-model';
 import { HistoryViewModel } from '../ui/features/history/view-models/history-view-model';
 import { ListsViewModel } from '../ui/features/lists/view-models/lists-view-model';
+import type { ReportViewModel } from '../ui/features/report/view-models/report-view-model';
 import { SettingsViewModel } from '../ui/features/settings/view-models/settings-view-model';
 import type { AppPlatform } from './app-platform';
 import type { AppConfig } from './config';
@@ -37,6 +38,8 @@ export interface AppDependencies {
   readonly listsViewModel: ListsViewModel;
   readonly settingsViewModel: SettingsViewModel;
   readonly historyViewModel: HistoryViewModel;
+  /** The waste report's, built on first use: its code loads with its screen. */
+  readonly reportViewModel: () => Promise<ReportViewModel>;
 }
 
 export const AppDependencies = {
@@ -125,6 +128,19 @@ async function buildOn(
   const listsViewModel = new ListsViewModel(listRepository, itemRepository, changes);
   const historyViewModel = new HistoryViewModel(itemRepository, changes);
   const itemViewModel = new ItemViewModel(itemRepository, listRepository, changes);
+  let reportViewModel: Promise<ReportViewModel> | undefined;
+  const loadReportViewModel = () => {
+    reportViewModel ??= Promise.all([
+      import('../data/repositories/report-repository'),
+      import('../ui/features/report/view-models/report-view-model'),
+    ]).then(
+      ([{ ReportRepository }, { ReportViewModel }]) =>
+        new ReportViewModel(new ReportRepository(localDb), changes),
+    );
+    // A chunk that failed to load is asked for again next time.
+    reportViewModel.catch(() => (reportViewModel = undefined));
+    return reportViewModel;
+  };
   if (config.exposeStorageForTests) {
     exposeStorageForTests({ itemRepository, listRepository, localDb, notifications });
   }
@@ -139,5 +155,6 @@ async function buildOn(
     settingsViewModel,
     historyViewModel,
     itemViewModel,
+    reportViewModel: loadReportViewModel,
   };
 }
