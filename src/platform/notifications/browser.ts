@@ -1,7 +1,13 @@
 import { acceptedRequests } from './fire-time';
 import { clearPending, nextFireAt, replacePending, takeDue } from './pending-store';
+import { readResponseMessage, takeResponseFromUrl } from './responses';
 import { periodicSyncTag, reminderTag, showReminder } from './show-reminder';
-import type { NotificationAccess, NotificationRequest, NotificationScheduler } from './types';
+import type {
+  NotificationAccess,
+  NotificationRequest,
+  NotificationResponse,
+  NotificationScheduler,
+} from './types';
 
 // setTimeout cannot wait longer than this; a longer wait is re-armed when it ends.
 const longestTimerMs = 0x7fffffff;
@@ -89,6 +95,8 @@ export class BrowserNotificationScheduler implements NotificationScheduler {
       title: request.title,
       body: request.body,
       fireAt: fireInstant,
+      payload: request.payload,
+      actions: request.actions,
     }));
     await replacePending(cancelIds, reminders);
     const earliest = reminders.reduce((min, { fireAt }) => Math.min(min, fireAt), Infinity);
@@ -105,6 +113,22 @@ export class BrowserNotificationScheduler implements NotificationScheduler {
   watchPermission(listener: (allowed: boolean, access: NotificationAccess) => void): void {
     this.watchers.add(listener);
     queueMicrotask(() => listener(this.accessNow === 'granted', this.accessNow));
+  }
+
+  /**
+   * Responses come from the service worker, which took the tap: as a message while this page is
+   * open, or in the address it opened this page with when no page was open.
+   */
+  watchResponses(listener: (response: NotificationResponse) => void): void {
+    const launched = takeResponseFromUrl(location.href, (url) =>
+      history.replaceState(history.state, '', url),
+    );
+    if (launched !== null) queueMicrotask(() => listener(launched));
+    if (!('serviceWorker' in navigator)) return;
+    navigator.serviceWorker.addEventListener('message', (event) => {
+      const response = readResponseMessage(event.data);
+      if (response !== null) listener(response);
+    });
   }
 
   private checkPermission(): void {
