@@ -8,6 +8,7 @@ import { NavIcon } from '../ui/core/widgets/NavIcon';
 import { PremiumTabBar, type PremiumTabs } from '../ui/core/widgets/PremiumTabBar';
 import { ZeTarvoLogo } from '../ui/core/widgets/ZeTarvoLogo';
 import { DashboardView } from '../ui/features/dashboard/views/DashboardView';
+import { useItemFlows } from '../ui/features/dashboard/views/use-item-flows';
 import type { AppDependencies } from './di';
 import './HomeShell.css';
 import {
@@ -47,6 +48,7 @@ export function HomeShell(props: HomeShellProps) {
     settingsViewModel,
     historyViewModel,
     itemViewModel,
+    reminderInbox,
     isDark,
   } = props;
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -106,6 +108,24 @@ export function HomeShell(props: HomeShellProps) {
       pages.push('edit');
     },
     [pages],
+  );
+
+  // A reminder's tap opens its item; its actions apply the dashboard's rule and notices, once the
+  // item is found still active. Responses heard before sign-in are applied now.
+  const { applyReminderAction } = useItemFlows(dashboardViewModel, openHistory);
+  useEffect(
+    () =>
+      reminderInbox.attach((response) => {
+        if (response.kind === 'open') {
+          openItem({ id: response.itemId });
+          return;
+        }
+        const { kind } = response;
+        void reminderInbox.activeItem(response.itemId).then((item) => {
+          if (item !== null && stillShown()) applyReminderAction(item, kind);
+        });
+      }),
+    [reminderInbox, openItem, applyReminderAction, stillShown],
   );
 
   const tabPages = [

@@ -22,6 +22,7 @@ import { CaptureViewModel } from '../ui/features/capture/view-models/capture-vie
 import { ItemViewModel } from '../ui/features/item/view-models/item-view-model';
 import { DashboardViewModel } from '../ui/features/dashboard/view-models/dashboard-view-model';
 import { HistoryViewModel } from '../ui/features/history/view-models/history-view-model';
+import { ReminderInbox } from '../ui/features/dashboard/view-models/reminder-inbox';
 import { ListsViewModel } from '../ui/features/lists/view-models/lists-view-model';
 import type { ReportViewModel } from '../ui/features/report/view-models/report-view-model';
 import { SettingsViewModel } from '../ui/features/settings/view-models/settings-view-model';
@@ -38,6 +39,8 @@ export interface AppDependencies {
   readonly listsViewModel: ListsViewModel;
   readonly settingsViewModel: SettingsViewModel;
   readonly historyViewModel: HistoryViewModel;
+  /** The responses to reminders, waiting for the signed-in home that applies them. */
+  readonly reminderInbox: ReminderInbox;
   /** The waste report's, built on first use: its code loads with its screen. */
   readonly reportViewModel: () => Promise<ReportViewModel>;
 }
@@ -128,6 +131,9 @@ async function buildOn(
   const listsViewModel = new ListsViewModel(listRepository, itemRepository, changes);
   const historyViewModel = new HistoryViewModel(itemRepository, changes);
   const itemViewModel = new ItemViewModel(itemRepository, listRepository, changes);
+  // Only a page that opened the database gets here, so only it applies a reminder's action.
+  const reminderInbox = new ReminderInbox(itemRepository);
+  notifications.watchReminderResponses((response) => reminderInbox.receive(response));
   let reportViewModel: Promise<ReportViewModel> | undefined;
   const loadReportViewModel = () => {
     reportViewModel ??= Promise.all([
@@ -155,6 +161,7 @@ async function buildOn(
     settingsViewModel,
     historyViewModel,
     itemViewModel,
+    reminderInbox,
     reportViewModel: loadReportViewModel,
   };
 }
