@@ -39,9 +39,12 @@ export class BrowserNotificationScheduler implements NotificationScheduler {
   private accessNow = currentAccess();
   private readonly watchers = new Set<(allowed: boolean, access: NotificationAccess) => void>();
   private registration: ServiceWorkerRegistration | undefined;
+  private responseListener: ((response: NotificationResponse) => void) | null = null;
+  private earlyResponses: { readonly response: NotificationResponse; readonly at: number }[] = [];
 
   /** Shows what came due while the app was closed and waits for the next reminder. */
   start(): void {
+    this.listenForResponses();
     void this.deliverDue();
     if (this.accessNow === 'granted') void this.registerPeriodicSync();
     document.addEventListener('visibilitychange', () => {
@@ -123,11 +126,27 @@ export class BrowserNotificationScheduler implements NotificationScheduler {
     const launched = takeResponseFromUrl(location.href, (url) =>
       history.replaceState(history.state, '', url),
     );
-    if (launched !== null) queueMicrotask(() => listener(launched));
+    const early = this.earlyResponses.filter(({ at }) => Date.now() - at <= earlyResponseLifeMs);
+    this.earlyResponses = [];
+    this.responseListener = listener;
+    queueMicrotask(() => {
+      if (launched !== null) listener(launched);
+      for (const { response } of early) listener(response);
+    });
+  }
+
+  /**
+   * Listens from the page's start: a tap can come while the app is still starting, before anyone
+   * watches. What comes before is kept a while; a page that never starts the app (a second tab)
+   * keeps it only for that while, so that it does not act on old taps when it takes over.
+   */
+  private listenForResponses(): void {
     if (!('serviceWorker' in navigator)) return;
     navigator.serviceWorker.addEventListener('message', (event) => {
       const response = readResponseMessage(event.data);
-      if (response !== null) listener(response);
+      if (response === null) return;
+      if (this.responseListener !== null) this.responseListener(response);
+      else this.earlyResponses = [...this.earlyResponses, { response, at: Date.now() }].slice(-20);
     });
   }
 
@@ -223,3 +242,5 @@ export class BrowserNotificationScheduler implements NotificationScheduler {
 }
 
 const workerActivationWaitMs = 10_000;
+/** How long a response that came before the app started is kept for it. */
+const earlyResponseLifeMs = 30_000;
