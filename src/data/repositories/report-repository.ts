@@ -66,90 +66,119 @@ export class ReportRepository {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
+  /**
+   * Three passes over the table: the tallies by month and list together, those by category, and
+   * the expired items with their count. Lists are matched by a subquery rather than a join, which
+   * SQLite runs faster over a large table.
+   */
   async readWasteReport(query: WasteReportQuery = {}): Promise<WasteReport> {
     const now = this.now();
     const months = monthsEndingAt(now);
     const first = months[0] ?? '';
     const afterLast = monthKey(new Date(now.getFullYear(), now.getMonth() + 1, 1));
-    const context = query.contextType === undefined ? '' : ' AND lists.context_type = ?';
-    const contextParams: SqlValue[] = query.contextType === undefined ? [] : [query.contextType];
+    const listRows = await this.db.database.query(
+      query.contextType === undefined
+        ? 'SELECT id, name FROM lists'
+        : 'SELECT id, name FROM lists WHERE context_type = ?',
+      query.contextType === undefined ? [] : [query.contextType],
+    );
+    const listNames = new Map(listRows.map((row) => [String(row.id), String(row.name)]));
+    const ofLists =
+      query.contextType === undefined
+        ? 'items.list_id IN (SELECT id FROM lists)'
+        : 'items.list_id IN (SELECT id FROM lists WHERE context_type = ?)';
+    const listParams: SqlValue[] = query.contextType === undefined ? [] : [query.contextType];
+
     // Month keys compare as text with the stamps: '2026-03-05T…' lies between '2026-03' and '2026-04'.
-    const ended = `FROM items JOIN lists ON lists.id = items.list_id
-      WHERE items.status IN (?, ?) AND items.updated_at >= ? AND items.updated_at < ?${context}`;
+    const ended = `FROM items WHERE items.status IN (?, ?) AND items.updated_at >= ?
+      AND items.updated_at < ? AND ${ofLists}`;
     const endedParams: SqlValue[] = [
       ItemStatus.consumed,
       ItemStatus.discarded,
       first,
       afterLast,
-      ...contextParams,
+      ...listParams,
     ];
     const tallies = `TOTAL(CASE WHEN items.status = ? THEN 1 ELSE 0 END) AS consumed,
       TOTAL(CASE WHEN items.status = ? THEN 1 ELSE 0 END) AS discarded`;
     const tallyParams: SqlValue[] = [ItemStatus.consumed, ItemStatus.discarded];
-    const grouped = (label: string, group: string) =>
-      this.db.database.query(
-        `SELECT ${label} AS label, ${tallies} ${ended} GROUP BY ${group}
-         ORDER BY consumed + discarded DESC, label`,
-        [...tallyParams, ...endedParams],
-      );
-
-    const monthRows = await this.db.database.query(
-      `SELECT substr(items.updated_at, 1, 7) AS month, ${tallies} ${ended} GROUP BY month`,
+    const monthListRows = await this.db.database.query(
+      `SELECT substr(items.updated_at, 1, 7) AS month, items.list_id AS list_id, ${tallies}
+       ${ended} GROUP BY month, items.list_id`,
       [...tallyParams, ...endedParams],
     );
-    const listRows = await grouped('lists.name', 'lists.id');
-    const categoryRows = await grouped('items.category', 'items.category');
+    const categoryRows = await this.db.database.query(
+      `SELECT items.category AS label, ${tallies} ${ended} GROUP BY items.category`,
+      [...tallyParams, ...endedParams],
+    );
 
     // An unknown status reads as active everywhere, so it is counted with the active items.
     const today = formatStoredDate(new Date(now.getFullYear(), now.getMonth(), now.getDate()));
-    const expired = `FROM items JOIN lists ON lists.id = items.list_id
-      WHERE items.status NOT IN (?, ?) AND items.expires_at < ?${context}`;
-    const expiredParams: SqlValue[] = [
-      ItemStatus.consumed,
-      ItemStatus.discarded,
-      today,
-      ...contextParams,
-    ];
-    const countRows = await this.db.database.query(
-      `SELECT COUNT(*) AS n ${expired}`,
-      expiredParams,
-    );
     const shown = Math.max(0, Math.floor(query.expiredShown ?? defaultExpiredShown));
+    // The count is taken over every expired row, before the limit; a limit of none still counts.
     const expiredRows = await this.db.database.query(
-      `SELECT items.id, items.name, items.expires_at, lists.name AS list_name ${expired}
+      `SELECT items.id, items.name, items.expires_at, items.list_id, COUNT(*) OVER () AS total
+       FROM items WHERE items.status NOT IN (?, ?) AND items.expires_at < ? AND ${ofLists}
        ORDER BY items.expires_at, items.name LIMIT ?`,
-      [...expiredParams, shown],
+      [ItemStatus.consumed, ItemStatus.discarded, today, ...listParams, Math.max(shown, 1)],
     );
 
-    const byMonth = new Map(monthRows.map((row) => [String(row.month), tallyOf(row)]));
+    const byMonth = new Map<string, Tally>();
+    const byList = new Map<string, Tally>();
+    for (const row of monthListRows) {
+      const tally = tallyOf(row);
+      add(byMonth, String(row.month), tally);
+      add(byList, String(row.list_id), tally);
+    }
     const monthTallies = months.map((month) => ({
       month,
       ...(byMonth.get(month) ?? { consumed: 0, discarded: 0 }),
     }));
-    const groupOf = (row: Record<string, unknown>): GroupTally => ({
-      label: String(row.label),
-      ...tallyOf(row),
-    });
     // A row whose name or date cannot be read is left out of the list; it is still counted.
-    const { records: expiredUnmarked } = readRows(expiredRows, (row) => ({
+    const { records: expiredUnmarked } = readRows(expiredRows.slice(0, shown), (row) => ({
       id: requiredText(row, 'id'),
       name: requiredText(row, 'name'),
-      listName: requiredText(row, 'list_name'),
+      listName: listNames.get(requiredText(row, 'list_id')) ?? '',
       expiresAt: parseStoredDate(requiredText(row, 'expires_at')),
     }));
     return {
       months: monthTallies,
-      byList: listRows.map(groupOf),
-      byCategory: categoryRows.map(groupOf),
+      byList: mostFirst(
+        [...byList].map(([id, tally]) => ({ label: listNames.get(id) ?? '', ...tally })),
+      ),
+      byCategory: mostFirst(
+        categoryRows.map((row) => ({ label: String(row.label), ...tallyOf(row) })),
+      ),
       consumed: monthTallies.reduce((sum, month) => sum + month.consumed, 0),
       discarded: monthTallies.reduce((sum, month) => sum + month.discarded, 0),
-      expiredUnmarkedCount: Number(countRows[0]?.n ?? 0),
+      expiredUnmarkedCount: Number(expiredRows[0]?.total ?? 0),
       expiredUnmarked,
     };
   }
 }
 
-function tallyOf(row: Record<string, unknown>): { consumed: number; discarded: number } {
+interface Tally {
+  readonly consumed: number;
+  readonly discarded: number;
+}
+
+function add(tallies: Map<string, Tally>, key: string, tally: Tally): void {
+  const sum = tallies.get(key) ?? { consumed: 0, discarded: 0 };
+  tallies.set(key, {
+    consumed: sum.consumed + tally.consumed,
+    discarded: sum.discarded + tally.discarded,
+  });
+}
+
+/** The most items first; equal ones by name. */
+function mostFirst(groups: GroupTally[]): GroupTally[] {
+  const total = (group: GroupTally) => group.consumed + group.discarded;
+  return groups.sort(
+    (a, b) => total(b) - total(a) || (a.label < b.label ? -1 : a.label > b.label ? 1 : 0),
+  );
+}
+
+function tallyOf(row: Record<string, unknown>): Tally {
   return { consumed: Number(row.consumed ?? 0), discarded: Number(row.discarded ?? 0) };
 }
 
