@@ -67,11 +67,20 @@ function shownBodies(page: Page): Promise<string[]> {
   });
 }
 
-/** Taps the shown reminder of the item (action '') or one of its actions, in the service worker. */
-async function tapReminder(context: BrowserContext, name: string, action: string) {
+/**
+ * Taps the shown reminder of the item (action '') or one of its actions, in the service worker:
+ * through its click handler, or by a `notificationclick` event dispatched to the worker, which
+ * reaches the same handler through the worker's own listener.
+ */
+async function tapReminder(
+  context: BrowserContext,
+  name: string,
+  action: string,
+  via: 'handler' | 'event' = 'handler',
+) {
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   return worker.evaluate(
-    async ({ name, action }) => {
+    async ({ name, action, via }) => {
       const scope = self as unknown as ServiceWorkerGlobalScope & {
         zetarvoNotificationClick?: (n: Notification, action: string) => Promise<void>;
       };
@@ -84,10 +93,14 @@ async function tapReminder(context: BrowserContext, name: string, action: string
       const offered = (shown as Notification & { actions?: { action: string; title: string }[] })
         .actions;
       const actions = offered?.map(({ action, title }) => ({ action, title }));
-      await scope.zetarvoNotificationClick(shown, action);
+      if (via === 'handler') await scope.zetarvoNotificationClick(shown, action);
+      else
+        scope.dispatchEvent(
+          new NotificationEvent('notificationclick', { notification: shown, action }),
+        );
       return actions;
     },
-    { name, action },
+    { name, action, via },
   );
 }
 
@@ -147,7 +160,7 @@ test('"Descartar" discards with the notice that leads to the history', async ({
   page,
 }) => {
   await showReminderOf(page, 'Leite');
-  await tapReminder(context, 'Leite', 'discard');
+  await tapReminder(context, 'Leite', 'discard', 'event');
   await expect(page.getByText('"Leite" movido para o Histórico.')).toBeVisible();
   await page.getByRole('button', { name: 'Ver histórico' }).click();
   await expect(page.getByText('Histórico de Produtos')).toBeVisible();

@@ -9,8 +9,8 @@ import { takeDue } from './platform/notifications/pending-store';
 import { payloadOf, responseMessage, responseUrl } from './platform/notifications/responses';
 import { periodicSyncTag, showReminder } from './platform/notifications/show-reminder';
 
-// The service worker keeps the whole app available offline and shows reminders that come due
-// while no page of the app is open.
+// The service worker keeps the whole app available offline, shows reminders that come due while
+// no page of the app is open, and takes a tap on a reminder to the app.
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0];
