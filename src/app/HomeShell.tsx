@@ -1,12 +1,14 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import type { ItemSummary, TrackedItem } from '../domain/models/tracked-item';
+import type { ReportViewModel } from '../ui/features/report/view-models/report-view-model';
 import type { ImagePicker } from '../platform/image-picker/types';
 import { useStillShown } from '../ui/core/use-still-shown';
 import { NavIcon } from '../ui/core/widgets/NavIcon';
 import { PremiumTabBar, type PremiumTabs } from '../ui/core/widgets/PremiumTabBar';
 import { ZeTarvoLogo } from '../ui/core/widgets/ZeTarvoLogo';
 import { DashboardView } from '../ui/features/dashboard/views/DashboardView';
+import { useItemFlows } from '../ui/features/dashboard/views/use-item-flows';
 import type { AppDependencies } from './di';
 import './HomeShell.css';
 import {
@@ -16,6 +18,7 @@ import {
   ListsView,
   prefetchLazyViews,
   ProfileView,
+  ReportView,
   SettingsView,
 } from './lazy-views';
 import { usePageStack } from './use-page-stack';
@@ -46,6 +49,7 @@ export function HomeShell(props: HomeShellProps) {
     historyViewModel,
     itemViewModel,
     backupViewModel,
+    reminderInbox,
     isDark,
   } = props;
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -55,11 +59,13 @@ export function HomeShell(props: HomeShellProps) {
     setCurrentIndex(index);
     setVisited((shown) => (shown.has(index) ? shown : new Set(shown).add(index)));
   }, []);
-  const pages = usePageStack<'capture' | 'history' | 'item' | 'edit'>();
+  const pages = usePageStack<'capture' | 'history' | 'item' | 'edit' | 'report'>();
   // The item the item page shows, and the one the edit page was opened on.
   const [openItemId, setOpenItemId] = useState<string | null>(null);
   const [editedItem, setEditedItem] = useState<TrackedItem | null>(null);
   const stillShown = useStillShown();
+  // Built with the report's own code, the first time it is opened.
+  const [reportViewModel, setReportViewModel] = useState<ReportViewModel | null>(null);
 
   // The dashboard loads after the first frame, unless the start-up began its load already; the
   // settings were read at start-up, and the lists page loads when it is first shown. A failed
@@ -79,6 +85,17 @@ export function HomeShell(props: HomeShellProps) {
   // The pushed pages close without telling anyone: each screen follows the data it shows.
   const openCapture = useCallback(() => pages.push('capture'), [pages]);
   const openHistory = useCallback(() => pages.push('history'), [pages]);
+  const loadReportViewModel = props.reportViewModel;
+  const openReport = useCallback(() => {
+    // The page opens once its code is in: a chunk that cannot load leaves the user where they are.
+    loadReportViewModel()
+      .then((model) => {
+        if (!stillShown()) return;
+        setReportViewModel(model);
+        pages.push('report');
+      })
+      .catch(() => undefined);
+  }, [pages, loadReportViewModel, stillShown]);
   const openItem = useCallback(
     (item: Pick<ItemSummary, 'id'>) => {
       setOpenItemId(item.id);
@@ -94,12 +111,31 @@ export function HomeShell(props: HomeShellProps) {
     [pages],
   );
 
+  // A reminder's tap opens its item; its actions apply the dashboard's rule and notices, once the
+  // item is found still active. Responses heard before sign-in are applied now.
+  const { applyReminderAction } = useItemFlows(dashboardViewModel, openHistory);
+  useEffect(
+    () =>
+      reminderInbox.attach((response) => {
+        if (response.kind === 'open') {
+          openItem({ id: response.itemId });
+          return;
+        }
+        const { kind } = response;
+        void reminderInbox.activeItem(response.itemId).then((item) => {
+          if (item !== null && stillShown()) applyReminderAction(item, kind);
+        });
+      }),
+    [reminderInbox, openItem, applyReminderAction, stillShown],
+  );
+
   const tabPages = [
     <DashboardView
       key="dashboard"
       viewModel={dashboardViewModel}
       onCapture={openCapture}
       onOpenHistory={openHistory}
+      onOpenReport={openReport}
       onOpenItem={openItem}
     />,
     <ListsView key="lists" viewModel={listsViewModel} />,
@@ -165,7 +201,17 @@ export function HomeShell(props: HomeShellProps) {
       )}
       {pages.top === 'history' && (
         <div className="ion-page home-pushed-page">
-          <HistoryView viewModel={historyViewModel} onBack={pages.close} onOpenItem={openItem} />
+          <HistoryView
+            viewModel={historyViewModel}
+            onBack={pages.close}
+            onOpenItem={openItem}
+            onOpenReport={openReport}
+          />
+        </div>
+      )}
+      {pages.top === 'report' && reportViewModel !== null && (
+        <div className="ion-page home-pushed-page">
+          <ReportView viewModel={reportViewModel} onBack={pages.close} />
         </div>
       )}
       {pages.top === 'item' && openItemId !== null && (

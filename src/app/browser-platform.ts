@@ -35,6 +35,7 @@ const notificationsUnavailable: NotificationScheduler = {
       : Promise.reject(new Error('Notifications are unavailable')),
   clear: () => Promise.resolve(),
   watchPermission: () => undefined,
+  watchResponses: () => undefined,
 };
 
 /** The browser's implementations of the platform contracts. */

@@ -23,7 +23,9 @@ import { CaptureViewModel } from '../ui/features/capture/view-models/capture-vie
 import { ItemViewModel } from '../ui/features/item/view-models/item-view-model';
 import { DashboardViewModel } from '../ui/features/dashboard/view-models/dashboard-view-model';
 import { HistoryViewModel } from '../ui/features/history/view-models/history-view-model';
+import { ReminderInbox } from '../ui/features/dashboard/view-models/reminder-inbox';
 import { ListsViewModel } from '../ui/features/lists/view-models/lists-view-model';
+import type { ReportViewModel } from '../ui/features/report/view-models/report-view-model';
 import { SettingsViewModel } from '../ui/features/settings/view-models/settings-view-model';
 import { BackupViewModel } from '../ui/features/profile/view-models/backup-view-model';
 import type { BackupService } from '../data/services/backup/backup-service';
@@ -41,6 +43,10 @@ export interface AppDependencies {
   readonly settingsViewModel: SettingsViewModel;
   readonly historyViewModel: HistoryViewModel;
   readonly backupViewModel: BackupViewModel;
+  /** The responses to reminders, waiting for the signed-in home that applies them. */
+  readonly reminderInbox: ReminderInbox;
+  /** The waste report's, built on first use: its code loads with its screen. */
+  readonly reportViewModel: () => Promise<ReportViewModel>;
 }
 
 export const AppDependencies = {
@@ -168,6 +174,22 @@ async function buildOn(
     loadService: loadBackupService,
     afterRestore: () => settingsViewModel.load(),
   });
+  // Only a page that opened the database gets here, so only it applies a reminder's action.
+  const reminderInbox = new ReminderInbox(itemRepository);
+  notifications.watchReminderResponses((response) => reminderInbox.receive(response));
+  let reportViewModel: Promise<ReportViewModel> | undefined;
+  const loadReportViewModel = () => {
+    reportViewModel ??= Promise.all([
+      import('../data/repositories/report-repository'),
+      import('../ui/features/report/view-models/report-view-model'),
+    ]).then(
+      ([{ ReportRepository }, { ReportViewModel }]) =>
+        new ReportViewModel(new ReportRepository(localDb), changes),
+    );
+    // A chunk that failed to load is asked for again next time.
+    reportViewModel.catch(() => (reportViewModel = undefined));
+    return reportViewModel;
+  };
   if (config.exposeStorageForTests) {
     exposeStorageForTests({
       itemRepository,
@@ -191,5 +213,7 @@ async function buildOn(
     historyViewModel,
     itemViewModel,
     backupViewModel,
+    reminderInbox,
+    reportViewModel: loadReportViewModel,
   };
 }

@@ -11,6 +11,7 @@ const home = {
   lists: () => import('../ui/features/lists/views/ListsView'),
   settings: () => import('../ui/features/settings/views/SettingsView'),
   profile: () => import('../ui/features/profile/views/ProfileView'),
+  report: () => import('../ui/features/report/views/ReportView'),
 };
 
 /** A component drawn from its chunk once loaded, and as nothing until then. */
@@ -32,6 +33,7 @@ export const HistoryView = lazyView(() => home.history().then((module) => module
 export const ItemView = lazyView(() => home.item().then((module) => module.ItemView));
 export const ListsView = lazyView(() => home.lists().then((module) => module.ListsView));
 export const SettingsView = lazyView(() => home.settings().then((module) => module.SettingsView));
+export const ReportView = lazyView(() => home.report().then((module) => module.ReportView));
 export const ProfileView = lazyView(() => home.profile().then((module) => module.ProfileView));
 export const LoginView = lazyView(() =>
   import('../ui/features/auth/views/LoginView').then((module) => module.LoginView),

@@ -4,7 +4,12 @@ import { ItemStatus } from '../../domain/models/item-status';
 import type { TrackedItem } from '../../domain/models/tracked-item';
 import { MemoryNotificationScheduler } from '../../platform/notifications/testing';
 import { FixedClock } from '../testing/test-database';
-import { LocalNotificationService, reminderId } from './notification-service';
+import {
+  LocalNotificationService,
+  reminderId,
+  reminderResponse,
+  type ReminderResponse,
+} from './notification-service';
 
 const zone = 'America/Sao_Paulo';
 
@@ -60,7 +65,11 @@ describe('LocalNotificationService.scheduleForItem', () => {
     expect(first).toMatchObject({
       title: 'ZeTarvo — Aviso de Validade',
       timeZone: zone,
-      payload: '',
+      payload: tracked.id,
+      actions: [
+        { id: 'consume', title: 'Consumido' },
+        { id: 'discard', title: 'Descartar' },
+      ],
       deliveryMode: 'inexactAllowWhileIdle',
       channel: { id: 'zetarvo_alerts', name: 'Alertas de Validade', importance: 4 },
     });
@@ -241,5 +250,33 @@ describe('reminder ids', () => {
         return notificationId >= 0 && notificationId <= 0x0fffffff + 5;
       }),
     );
+  });
+});
+
+describe('responses to reminders', () => {
+  it('name the item and what was asked: the tap opens it, the actions consume or discard', async () => {
+    const { scheduler, service } = setUp(new Date(2026, 2, 1, 9, 30));
+    const tracked = item(new Date(2026, 2, 20), [7]);
+    await service.scheduleForItem(tracked);
+    const heard: ReminderResponse[] = [];
+    service.watchReminderResponses((response) => heard.push(response));
+    const id = reminderId(tracked.id, 0);
+    scheduler.respond(id);
+    scheduler.respond(id, 'consume');
+    scheduler.respond(id, 'discard');
+    expect(heard).toEqual([
+      { kind: 'open', itemId: tracked.id },
+      { kind: 'consume', itemId: tracked.id },
+      { kind: 'discard', itemId: tracked.id },
+    ]);
+  });
+
+  it.each([
+    ['an empty payload (an older reminder)', 'consume', ''],
+    ['a payload that is no item id', 'consume', "x' OR 1=1 --"],
+    ['an item id in capitals', null, '9B2F6F0E-2C1D-4A55-8E7A-3F1C2D4B5A69'],
+    ['an unknown action', 'delete', '9b2f6f0e-2c1d-4a55-8e7a-3f1c2d4b5a69'],
+  ])('are ignored for %s', (_, action, payload) => {
+    expect(reminderResponse({ action, payload })).toBeNull();
   });
 });

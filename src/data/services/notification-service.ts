@@ -3,6 +3,7 @@ import { ReminderTime } from '../../domain/models/reminder-time';
 import type { TrackedItem } from '../../domain/models/tracked-item';
 import type {
   NotificationAccess,
+  NotificationAction,
   NotificationChannel,
   NotificationRequest,
   NotificationScheduler,
@@ -36,6 +37,39 @@ export const alertsChannel: NotificationChannel = {
 };
 
 export const launcherIcon = '@mipmap/ic_launcher';
+
+/** The buttons of every reminder: the dashboard's two ways for an item to leave the active list. */
+export const reminderActions: readonly NotificationAction[] = [
+  { id: 'consume', title: 'Consumido' },
+  { id: 'discard', title: 'Descartar' },
+];
+
+/** What the user asked of a reminder: to see its item, or to consume or discard it. */
+export interface ReminderResponse {
+  readonly kind: 'open' | 'consume' | 'discard';
+  readonly itemId: string;
+}
+
+const itemIdForm = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/**
+ * The user's response to a notification as one to a reminder of an item, or null when it is not
+ * one: an unknown action, or a payload that is no item id (a reminder of an older version, which
+ * carried none, or an address typed by hand).
+ */
+export function reminderResponse(response: {
+  readonly action: string | null;
+  readonly payload: string;
+}): ReminderResponse | null {
+  if (!itemIdForm.test(response.payload)) return null;
+  const kind =
+    response.action === null
+      ? 'open'
+      : reminderActions.find((action) => action.id === response.action)?.id;
+  return kind === 'open' || kind === 'consume' || kind === 'discard'
+    ? { kind, itemId: response.payload }
+    : null;
+}
 
 /**
  * Java's String.hashCode over the UTF-16 code units: fixed across runs and platforms, so the ids
@@ -135,6 +169,17 @@ export class LocalNotificationService {
     }
   }
 
+  /**
+   * Tells the listener each response to a reminder of an item, from now on; call it only where
+   * the responses are applied (the page that holds the database).
+   */
+  watchReminderResponses(listener: (response: ReminderResponse) => void): void {
+    this.scheduler.watchResponses((response) => {
+      const reminder = reminderResponse(response);
+      if (reminder !== null) listener(reminder);
+    });
+  }
+
   /** Removes all of the item's reminders, pending or shown. */
   async cancelForItem(itemId: string): Promise<void> {
     await this.scheduler.replace(reminderIds(itemId), []);
@@ -190,7 +235,9 @@ export class LocalNotificationService {
         },
         timeZone: this.timeZone,
         deliveryMode: 'inexactAllowWhileIdle',
-        payload: '',
+        // The item's id, so that a tap on the reminder or its actions can find the item.
+        payload: item.id,
+        actions: reminderActions,
       });
     }
     return requests;

@@ -1,7 +1,13 @@
 import { acceptedRequests } from './fire-time';
 import { clearPending, nextFireAt, replacePending, takeDue } from './pending-store';
+import { readResponseMessage, takeResponseFromUrl } from './responses';
 import { periodicSyncTag, reminderTag, showReminder } from './show-reminder';
-import type { NotificationAccess, NotificationRequest, NotificationScheduler } from './types';
+import type {
+  NotificationAccess,
+  NotificationRequest,
+  NotificationResponse,
+  NotificationScheduler,
+} from './types';
 
 // setTimeout cannot wait longer than this; a longer wait is re-armed when it ends.
 const longestTimerMs = 0x7fffffff;
@@ -33,9 +39,12 @@ export class BrowserNotificationScheduler implements NotificationScheduler {
   private accessNow = currentAccess();
   private readonly watchers = new Set<(allowed: boolean, access: NotificationAccess) => void>();
   private registration: ServiceWorkerRegistration | undefined;
+  private responseListener: ((response: NotificationResponse) => void) | null = null;
+  private earlyResponses: { readonly response: NotificationResponse; readonly at: number }[] = [];
 
   /** Shows what came due while the app was closed and waits for the next reminder. */
   start(): void {
+    this.listenForResponses();
     void this.deliverDue();
     if (this.accessNow === 'granted') void this.registerPeriodicSync();
     document.addEventListener('visibilitychange', () => {
@@ -89,6 +98,8 @@ export class BrowserNotificationScheduler implements NotificationScheduler {
       title: request.title,
       body: request.body,
       fireAt: fireInstant,
+      payload: request.payload,
+      actions: request.actions,
     }));
     await replacePending(cancelIds, reminders);
     const earliest = reminders.reduce((min, { fireAt }) => Math.min(min, fireAt), Infinity);
@@ -105,6 +116,38 @@ export class BrowserNotificationScheduler implements NotificationScheduler {
   watchPermission(listener: (allowed: boolean, access: NotificationAccess) => void): void {
     this.watchers.add(listener);
     queueMicrotask(() => listener(this.accessNow === 'granted', this.accessNow));
+  }
+
+  /**
+   * Responses come from the service worker, which took the tap: as a message while this page is
+   * open, or in the address it opened this page with when no page was open.
+   */
+  watchResponses(listener: (response: NotificationResponse) => void): void {
+    const launched = takeResponseFromUrl(location.href, (url) =>
+      history.replaceState(history.state, '', url),
+    );
+    const early = this.earlyResponses.filter(({ at }) => Date.now() - at <= earlyResponseLifeMs);
+    this.earlyResponses = [];
+    this.responseListener = listener;
+    queueMicrotask(() => {
+      if (launched !== null) listener(launched);
+      for (const { response } of early) listener(response);
+    });
+  }
+
+  /**
+   * Listens from the page's start: a tap can come while the app is still starting, before anyone
+   * watches. What comes before is kept a while; a page that never starts the app (a second tab)
+   * keeps it only for that while, so that it does not act on old taps when it takes over.
+   */
+  private listenForResponses(): void {
+    if (!('serviceWorker' in navigator)) return;
+    navigator.serviceWorker.addEventListener('message', (event) => {
+      const response = readResponseMessage(event.data);
+      if (response === null) return;
+      if (this.responseListener !== null) this.responseListener(response);
+      else this.earlyResponses = [...this.earlyResponses, { response, at: Date.now() }].slice(-20);
+    });
   }
 
   private checkPermission(): void {
@@ -199,3 +242,5 @@ export class BrowserNotificationScheduler implements NotificationScheduler {
 }
 
 const workerActivationWaitMs = 10_000;
+/** How long a response that came before the app started is kept for it. */
+const earlyResponseLifeMs = 30_000;

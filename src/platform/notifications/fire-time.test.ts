@@ -16,6 +16,7 @@ function request(id: number, day: number, hour = 8): NotificationRequest {
     timeZone: zone,
     deliveryMode: 'inexactAllowWhileIdle',
     payload: '',
+    actions: [],
   };
 }
 

@@ -15,6 +15,15 @@ export interface PendingReminder {
   readonly body: string;
   /** Milliseconds since the epoch. */
   readonly fireAt: number;
+  /** Absent from the reminders stored by versions before the notifications had actions. */
+  readonly payload?: string;
+  readonly actions?: readonly { readonly id: string; readonly title: string }[];
+}
+
+function isAction(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, title } = value as Record<string, unknown>;
+  return typeof id === 'string' && typeof title === 'string';
 }
 
 /**
@@ -23,13 +32,15 @@ export interface PendingReminder {
  */
 function isPendingReminder(value: unknown): value is PendingReminder {
   if (typeof value !== 'object' || value === null) return false;
-  const { id, title, body, fireAt } = value as Record<string, unknown>;
+  const { id, title, body, fireAt, payload, actions } = value as Record<string, unknown>;
   return (
     Number.isInteger(id) &&
     typeof title === 'string' &&
     typeof body === 'string' &&
     typeof fireAt === 'number' &&
-    Number.isFinite(fireAt)
+    Number.isFinite(fireAt) &&
+    (payload === undefined || typeof payload === 'string') &&
+    (actions === undefined || (Array.isArray(actions) && actions.every(isAction)))
   );
 }
 

@@ -1,4 +1,5 @@
 import type { PendingReminder } from './pending-store';
+import { reminderData } from './responses';
 
 export const reminderIcon = '/icon.svg';
 export const periodicSyncTag = 'zetarvo-reminders';
@@ -13,6 +14,7 @@ interface ReminderOptions extends NotificationOptions {
   timestamp?: number;
   vibrate?: number[];
   renotify?: boolean;
+  actions?: { action: string; title: string }[];
 }
 
 /** Shows a due reminder through the service worker, or the page when there is none. */
@@ -29,7 +31,12 @@ export async function showReminder(
     vibrate: [200, 100, 200],
     requireInteraction: false,
     silent: false,
-    data: '',
+    data: reminderData(reminder.payload ?? ''),
+    // Only a service worker can show actions; a page's own notification shows none.
+    actions:
+      registration === undefined
+        ? undefined
+        : (reminder.actions ?? []).map(({ id, title }) => ({ action: id, title })),
   };
   if (registration !== undefined) {
     await registration.showNotification(reminder.title, options);

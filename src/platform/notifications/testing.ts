@@ -1,5 +1,10 @@
 import { acceptedRequests } from './fire-time';
-import type { NotificationAccess, NotificationRequest, NotificationScheduler } from './types';
+import type {
+  NotificationAccess,
+  NotificationRequest,
+  NotificationResponse,
+  NotificationScheduler,
+} from './types';
 
 type Operation = 'initialize' | 'schedule' | 'cancel' | 'clear';
 
@@ -20,6 +25,7 @@ export class MemoryNotificationScheduler implements NotificationScheduler {
   private accessNow: NotificationAccess = 'granted';
   private readonly failures = new Set<Operation>();
   private readonly watchers = new Set<(allowed: boolean, access: NotificationAccess) => void>();
+  private readonly responseWatchers = new Set<(response: NotificationResponse) => void>();
 
   constructor(private readonly now: () => Date = () => new Date()) {}
 
@@ -92,6 +98,23 @@ export class MemoryNotificationScheduler implements NotificationScheduler {
   watchPermission(listener: (allowed: boolean, access: NotificationAccess) => void): void {
     this.watchers.add(listener);
     queueMicrotask(() => listener(this.accessNow === 'granted', this.accessNow));
+  }
+
+  watchResponses(listener: (response: NotificationResponse) => void): void {
+    this.responseWatchers.add(listener);
+  }
+
+  /**
+   * The user taps a shown notification (action null) or one of its actions; as on a device, it
+   * must have been scheduled and not cancelled, and the action must be one of its own.
+   */
+  respond(id: number, action: string | null = null): void {
+    const shown = this.pending.get(id);
+    if (shown === undefined) throw new Error(`No notification ${id} to respond to`);
+    if (action !== null && !shown.actions.some((offered) => offered.id === action)) {
+      throw new Error(`Notification ${id} has no action ${action}`);
+    }
+    for (const watcher of this.responseWatchers) watcher({ action, payload: shown.payload });
   }
 
   private attempt<T>(operation: Operation, work: () => T): Promise<T> {

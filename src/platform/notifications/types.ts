@@ -35,6 +35,12 @@ export interface NotificationChannel {
   readonly style: 'plain';
 }
 
+/** A button shown on a notification; `id` is what the response names when it is tapped. */
+export interface NotificationAction {
+  readonly id: string;
+  readonly title: string;
+}
+
 export interface NotificationRequest {
   /** Signed 32-bit integer. */
   readonly id: number;
@@ -46,6 +52,16 @@ export interface NotificationRequest {
   readonly timeZone: string;
   /** The platform may deliver somewhat late to save power, and delivers even when idle. */
   readonly deliveryMode: 'inexactAllowWhileIdle';
+  /** Given back, unchanged, with the user's response to the notification. */
+  readonly payload: string;
+  /** Buttons of the notification, in order; a platform may show fewer. */
+  readonly actions: readonly NotificationAction[];
+}
+
+/** What the user did with a shown notification: tapped it, or tapped one of its actions. */
+export interface NotificationResponse {
+  /** The action's id; null for a tap on the notification itself. */
+  readonly action: string | null;
   readonly payload: string;
 }
 
@@ -82,4 +98,10 @@ export interface NotificationScheduler {
    * each change of the access.
    */
   watchPermission(listener: (allowed: boolean, access: NotificationAccess) => void): void;
+  /**
+   * Tells the listener each response of the user to a notification, from the moment it is called:
+   * call it only where the responses are to be applied. Responses that opened the app before are
+   * told first.
+   */
+  watchResponses(listener: (response: NotificationResponse) => void): void;
 }

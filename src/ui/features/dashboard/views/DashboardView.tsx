@@ -24,6 +24,7 @@ export interface DashboardViewProps {
   readonly viewModel: DashboardViewModel;
   readonly onCapture: () => void;
   readonly onOpenHistory: () => void;
+  readonly onOpenReport: () => void;
   readonly onOpenItem: (item: ItemSummary) => void;
 }
 
@@ -55,6 +56,7 @@ export function DashboardView({
   viewModel,
   onCapture,
   onOpenHistory,
+  onOpenReport,
   onOpenItem,
 }: DashboardViewProps) {
   const model = useNotifier(viewModel);
@@ -137,6 +139,7 @@ export function DashboardView({
               <HeaderActionRow
                 activeCount={model.activeCount}
                 onOpenHistory={onOpenHistory}
+                onOpenReport={onOpenReport}
                 onSelect={items.length > 0 ? startPicking : null}
               />
             )}

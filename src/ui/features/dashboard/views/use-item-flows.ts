@@ -11,10 +11,18 @@ export interface ItemFlows {
   readonly discard: (item: ItemSummary) => void;
   /** Consumes the item; a recurring one asks whether to start its next cycle. */
   readonly consume: (item: ItemSummary) => void;
+  /**
+   * A reminder's "Consumido" or "Descartar": the user chose in the notification, so nothing is
+   * asked; a recurring item consumed starts its next cycle. The notices are the buttons' own.
+   */
+  readonly applyReminderAction: (item: ItemSummary, action: 'consume' | 'discard') => void;
 }
 
+const consumedNotice = (item: ItemSummary) => `"${item.name}" marcado como consumido.`;
+const discardedNotice = (item: ItemSummary) => `"${item.name}" movido para o Histórico.`;
+
 /**
- * The discard and consume flows of the dashboard's cards. The handlers keep their identity, so
+ * The discard and consume flows of the dashboard's cards, and of a reminder's actions. The handlers keep their identity, so
  * the cards that receive them are not redrawn when the dashboard is.
  */
 export function useItemFlows(viewModel: DashboardViewModel, onOpenHistory: () => void): ItemFlows {
@@ -26,6 +34,15 @@ export function useItemFlows(viewModel: DashboardViewModel, onOpenHistory: () =>
   useEffect(() => {
     openHistory.current = onOpenHistory;
   }, [onOpenHistory]);
+
+  const notifyDiscarded = useCallback(
+    (item: ItemSummary) =>
+      notify(discardedNotice(item), {
+        text: 'Ver histórico',
+        onAction: () => openHistory.current(),
+      }),
+    [notify],
+  );
 
   const discard = useCallback(
     (item: ItemSummary) => {
@@ -39,14 +56,10 @@ export function useItemFlows(viewModel: DashboardViewModel, onOpenHistory: () =>
         });
         if (answer !== 'yes' || !stillShown()) return;
         await viewModel.markItemStatus(item.id, ItemStatus.discarded);
-        if (!stillShown()) return;
-        notify(`"${item.name}" movido para o Histórico.`, {
-          text: 'Ver histórico',
-          onAction: () => openHistory.current(),
-        });
+        if (stillShown()) notifyDiscarded(item);
       })().catch(() => undefined); // a failed change ends the flow: no notice, no reload
     },
-    [viewModel, confirm, notify, stillShown],
+    [viewModel, confirm, notifyDiscarded, stillShown],
   );
 
   const consume = useCallback(
@@ -55,7 +68,7 @@ export function useItemFlows(viewModel: DashboardViewModel, onOpenHistory: () =>
         const cycle = item.recurrenceDays ?? 0;
         if (cycle < 1) {
           await viewModel.markItemStatus(item.id, ItemStatus.consumed);
-          if (stillShown()) notify(`"${item.name}" marcado como consumido.`);
+          if (stillShown()) notify(consumedNotice(item));
           return;
         }
         const answer = await confirm({
@@ -75,5 +88,22 @@ export function useItemFlows(viewModel: DashboardViewModel, onOpenHistory: () =>
     [viewModel, confirm, notify, stillShown],
   );
 
-  return { discard, consume };
+  const applyReminderAction = useCallback(
+    (item: ItemSummary, action: 'consume' | 'discard') => {
+      void (async () => {
+        if (action === 'discard') {
+          await viewModel.markItemStatus(item.id, ItemStatus.discarded);
+          if (stillShown()) notifyDiscarded(item);
+          return;
+        }
+        await viewModel.markItemStatus(item.id, ItemStatus.consumed, {
+          recreateRecurrence: (item.recurrenceDays ?? 0) >= 1,
+        });
+        if (stillShown()) notify(consumedNotice(item));
+      })().catch(() => undefined);
+    },
+    [viewModel, notify, notifyDiscarded, stillShown],
+  );
+
+  return { discard, consume, applyReminderAction };
 }

@@ -1,8 +1,10 @@
 import {
   IonButton,
+  IonButtons,
   IonCard,
   IonContent,
   IonHeader,
+  IonIcon,
   IonLabel,
   IonSegment,
   IonSegmentButton,
@@ -11,6 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { format } from 'date-fns';
+import { barChartOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect } from 'react';
 import { ItemStatus } from '../../../../domain/models/item-status';
 import type { TrackedItem } from '../../../../domain/models/tracked-item';
@@ -30,6 +33,7 @@ export interface HistoryViewProps {
   readonly viewModel: HistoryViewModel;
   readonly onBack: () => void;
   readonly onOpenItem: (item: TrackedItem) => void;
+  readonly onOpenReport: () => void;
 }
 
 /** The word and colour of an item's status; an active item in the history is past its date. */
@@ -104,7 +108,7 @@ const itemKey = (item: TrackedItem) => item.id;
 const ignoreFailure = () => undefined;
 
 /** The consumed, discarded and past-date items, in three tabs; each can be restored or deleted. */
-export function HistoryView({ viewModel, onBack, onOpenItem }: HistoryViewProps) {
+export function HistoryView({ viewModel, onBack, onOpenItem, onOpenReport }: HistoryViewProps) {
   const model = useNotifier(viewModel);
   const confirm = useConfirm();
   const stillShown = useStillShown();
@@ -158,6 +162,11 @@ export function HistoryView({ viewModel, onBack, onOpenItem }: HistoryViewProps)
         <IonToolbar>
           <BackButton onBack={onBack} />
           <IonTitle>Histórico de Produtos</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Relatório" title="Relatório" onClick={onOpenReport}>
+              <IonIcon slot="icon-only" icon={barChartOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
         <IonToolbar className="history-tabs">
           <IonSegment
