@@ -11,6 +11,7 @@ import { IcsDownloadService } from '../data/services/ics-download-service';
 import { LocalDbService } from '../data/services/local-db-service';
 import { LocalNotificationService } from '../data/services/notification-service';
 import { optionalValues } from '../platform/credential-store/optional-values';
+import { LabelCodeService } from '../data/services/label-code-service';
 import { OcrService } from '../data/services/ocr-service';
 import {
   noteRemindersWithheld,
@@ -121,6 +122,7 @@ async function buildOn(
     changes,
     photos,
     notifications,
+    new LabelCodeService(platform.barcodeReader, platform.camera),
   );
   const listsViewModel = new ListsViewModel(listRepository, itemRepository, changes);
   const historyViewModel = new HistoryViewModel(itemRepository, changes);

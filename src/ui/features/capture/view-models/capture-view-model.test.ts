@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { LabelCodeService } from '../../../../data/services/label-code-service';
 import { OcrService, type AnalyzeOptions } from '../../../../data/services/ocr-service';
 import { openTestRepositories } from '../../../../data/testing/test-database';
+import { FixedBarcodeReader } from '../../../../platform/barcode-reader/testing';
+import { FixedLiveCamera } from '../../../../platform/camera/testing';
 import { FixedTextRecognizer } from '../../../../platform/text-recognition/testing';
 import type { RecognizeOptions, TextRecognizer } from '../../../../platform/text-recognition/types';
 import {
@@ -8,6 +11,7 @@ import {
   itemGoneReason,
   saveErrorPrefix,
   SaveNotice,
+  unreadableImageMessage,
   type CaptureForm,
 } from './capture-view-model';
 
@@ -43,8 +47,11 @@ class HeldTextRecognizer implements TextRecognizer {
   }
 }
 
-/** A view model over test storage and the given recogniser, and what a test looks at. */
-async function setUp<R extends TextRecognizer>(recognizer: R) {
+/** A view model over test storage and the given recogniser and codes, and what a test looks at. */
+async function setUp<R extends TextRecognizer>(
+  recognizer: R,
+  barcodeReader = new FixedBarcodeReader(),
+) {
   const world = await openTestRepositories();
   const viewModel = new CaptureViewModel(
     world.itemRepository,
@@ -53,6 +60,7 @@ async function setUp<R extends TextRecognizer>(recognizer: R) {
     world.changes,
     world.photos,
     world.notifications,
+    new LabelCodeService(barcodeReader, new FixedLiveCamera(), () => new Date(2026, 11, 20)),
   );
   const form = (fields: Partial<CaptureForm> = {}): CaptureForm => ({
     name: 'Leite',
@@ -61,6 +69,7 @@ async function setUp<R extends TextRecognizer>(recognizer: R) {
     listId: '',
     lotCode: '',
     recurrenceDays: null,
+    gtin: '',
     ...fields,
   });
   const state = () => ({
@@ -70,7 +79,7 @@ async function setUp<R extends TextRecognizer>(recognizer: R) {
     progress: viewModel.recognizerLoadProgress,
     name: viewModel.lastCapture?.suggestedName ?? null,
   });
-  return { ...world, recognizer, viewModel, form, state };
+  return { ...world, recognizer, barcodeReader, viewModel, form, state };
 }
 
 const withFixedText = () => setUp(new FixedTextRecognizer(label));
@@ -84,6 +93,9 @@ describe('CaptureViewModel.analyzeImage', () => {
     expect(await viewModel.analyzeImage('photos/a.jpg')).toEqual({
       kind: 'read',
       capture: viewModel.lastCapture,
+      gtin: null,
+      fromCode: { expiryDate: false, lotCode: false },
+      printed: { expiryDate: null, lotCode: null },
     });
     expect(viewModel.lastCapture).toEqual({
       suggestedName: 'LEITE INTEGRAL',
@@ -136,6 +148,89 @@ describe('CaptureViewModel.analyzeImage', () => {
   });
 });
 
+describe('reading the codes of a label beside its text', () => {
+  const GS = '\u001d';
+  const matrix = {
+    format: 'DataMatrix',
+    text: `0107891234567895` + `10LT77${GS}17270512`,
+    isGs1: true,
+  } as const;
+
+  it('reads codes and text at once: the code’s date and lot, the text’s name', async () => {
+    const { viewModel, recognizer, barcodeReader } = await setUp(
+      new HeldTextRecognizer(),
+      new FixedBarcodeReader([matrix]),
+    );
+    const reading = viewModel.analyzeImage('photos/a.jpg');
+    // The code is asked for while the text is still being recognised.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([recognizer.waiting, barcodeReader.photosRead]).toEqual([
+      ['photos/a.jpg'],
+      ['photos/a.jpg'],
+    ]);
+    await recognizer.finish(label);
+    expect(await reading).toEqual({
+      kind: 'read',
+      capture: {
+        suggestedName: 'LEITE INTEGRAL',
+        expiryDate: new Date(2027, 4, 12),
+        lotCode: 'LT77',
+      },
+      gtin: '07891234567895',
+      fromCode: { expiryDate: true, lotCode: true },
+      printed: { expiryDate: new Date(2026, 7, 1), lotCode: 'A123B' },
+    });
+    expect(viewModel.lastCapture?.expiryDate).toEqual(new Date(2027, 4, 12));
+  });
+
+  it.each<[string, boolean, boolean, string]>([
+    // [case, text fails, code fails, outcome]
+    ['the text fails: the code alone is the reading', true, false, 'read'],
+    ['the decoder fails: the text alone is the reading', false, true, 'read'],
+    ['both fail: the fixed message', true, true, 'failed'],
+  ])('%s', async (_, textFails, codeFails, kind) => {
+    const { viewModel, recognizer, barcodeReader } = await setUp(
+      new FixedTextRecognizer(label),
+      new FixedBarcodeReader([matrix]),
+    );
+    if (textFails) recognizer.failWith(new Error('no text'));
+    if (codeFails) barcodeReader.failWith(new Error('no decoder'));
+    const outcome = await viewModel.analyzeImage('photos/a.jpg');
+    expect(outcome.kind).toBe(kind);
+    expect(viewModel.errorMessage).toBe(kind === 'failed' ? unreadableImageMessage : null);
+    if (outcome.kind === 'read') {
+      expect(outcome.capture.expiryDate).toEqual(
+        codeFails ? new Date(2026, 7, 1) : new Date(2027, 4, 12),
+      );
+      expect(outcome.capture.suggestedName).toBe(textFails ? null : 'LEITE INTEGRAL');
+    }
+  });
+
+  it('a cancelled reading stays stopped even when its code was already read', async () => {
+    const { viewModel } = await setUp(new HeldTextRecognizer(), new FixedBarcodeReader([matrix]));
+    const reading = viewModel.analyzeImage('photos/a.jpg');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    viewModel.cancelReading();
+    expect(await reading).toEqual({ kind: 'stopped' });
+    expect(viewModel.lastCapture).toBeNull();
+  });
+
+  it('a scanned frame counts once it holds a GS1 or retail code, and never fails', async () => {
+    const { viewModel, barcodeReader } = await setUp(new FixedTextRecognizer(label));
+    const frame = { data: new Uint8ClampedArray(4 * 4 * 4), width: 4, height: 4 };
+    expect(await viewModel.readScannedFrame(frame)).toBeNull();
+    barcodeReader.symbols = [{ format: 'Code128', text: 'CAIXA-12', isGs1: false }];
+    expect(await viewModel.readScannedFrame(frame)).toBeNull();
+    barcodeReader.symbols = [{ format: 'EAN13', text: '7891234567895', isGs1: false }];
+    expect(await viewModel.readScannedFrame(frame)).toMatchObject({
+      gtin: '07891234567895',
+      capture: { suggestedName: null, expiryDate: null, lotCode: null },
+    });
+    barcodeReader.failWith(new Error('decoder gone'));
+    expect(await viewModel.readScannedFrame(frame)).toBeNull();
+  });
+});
+
 describe('stopping a reading', () => {
   it('cancelling goes back to idle at once and ignores the result that comes later', async () => {
     const { recognizer, viewModel, state } = await withHeldText();
@@ -185,6 +280,7 @@ describe('stopping a reading', () => {
       world.changes,
       world.photos,
       world.notifications,
+      new LabelCodeService(new FixedBarcodeReader(), new FixedLiveCamera()),
     );
     const reading = viewModel.analyzeImage('photos/a.jpg');
     viewModel.cancelReading();
@@ -506,6 +602,7 @@ describe('CaptureViewModel editing a stored item', () => {
       world.changes,
       world.photos,
       world.notifications,
+      new LabelCodeService(new FixedBarcodeReader(), new FixedLiveCamera()),
     );
     await viewModel.loadLists();
     viewModel.startEdit(item);
@@ -516,6 +613,7 @@ describe('CaptureViewModel editing a stored item', () => {
       listId: home.id,
       lotCode: '',
       recurrenceDays: null,
+      gtin: '',
       ...changes,
     });
     return { ...world, home, shop, item, viewModel, form };

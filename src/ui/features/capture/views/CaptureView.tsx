@@ -7,13 +7,21 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { calendarOutline, camera, images, saveOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useId, useState } from 'react';
+import {
+  barcodeOutline,
+  calendarOutline,
+  camera,
+  images,
+  saveOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useId, useState } from 'react';
 import { IonDatetime } from '../../../core/ionic-controls/IonDatetime';
 import { IonInput } from '../../../core/ionic-controls/IonInput';
 import { IonProgressBar } from '../../../core/ionic-controls/IonProgressBar';
 import { IonSelect } from '../../../core/ionic-controls/IonSelect';
 import { IonSelectOption } from '../../../core/ionic-controls/IonSelectOption';
+import type { CodeAndTextReading } from '../../../../domain/logic/code-and-text';
 import { ContextType } from '../../../../domain/models/context-type';
 import type { TrackedItem } from '../../../../domain/models/tracked-item';
 import type { ImagePicker, ImageSource } from '../../../../platform/image-picker/types';
@@ -26,6 +34,7 @@ import { ProductThumbnail } from '../../../core/widgets/ProductThumbnail';
 import { ReadNotices } from '../../../core/widgets/ReadNotices';
 import type { CaptureViewModel } from '../view-models/capture-view-model';
 import {
+  codeMarker,
   editedByUser,
   expiryDateNote,
   itemCaptureDraft,
@@ -36,11 +45,16 @@ import {
   pickerFirstDay,
   pickerLastDay,
   pickerDay,
+  printedDisagreement,
   shownDate,
   withReading,
+  withScannedCode,
   type CaptureFields,
 } from './capture-form';
 import './CaptureView.css';
+
+// The live scanner, and the camera code it needs, load the first time it is opened.
+const CodeScanner = lazy(async () => ({ default: (await import('./CodeScanner')).CodeScanner }));
 
 export interface CaptureViewProps {
   readonly viewModel: CaptureViewModel;
@@ -74,6 +88,7 @@ export function CaptureView({
   const [selectedListId, setSelectedListId] = useState<string | null>(editItem?.listId ?? null);
   const [nameMessage, setNameMessage] = useState<string | null>(null);
   const [pickingDate, setPickingDate] = useState(false);
+  const [scanning, setScanning] = useState(false);
   /** The item is stored and the page about to close: no second save of the same form. */
   const [saved, setSaved] = useState(false);
   const readingLineId = useId();
@@ -107,7 +122,24 @@ export function CaptureView({
     const outcome = await viewModel.analyzeImage(path);
     if (outcome.kind === 'stopped' || !stillShown()) return;
     // A failed reading gives nothing, so it too clears what an earlier picture filled in.
-    setDraft((current) => withReading(current, outcome.kind === 'read' ? outcome.capture : null));
+    setDraft((current) =>
+      outcome.kind === 'read'
+        ? withReading(current, outcome.capture, outcome)
+        : withReading(current, null),
+    );
+    if (outcome.kind === 'read') productIdentified(outcome.gtin);
+  };
+
+  const codeScanned = (reading: CodeAndTextReading) => {
+    setScanning(false);
+    setDraft((current) => withScannedCode(current, reading));
+    productIdentified(reading.gtin);
+  };
+
+  /** A code named the product: what is remembered of it may fill the rest of the form. */
+  const productIdentified = (gtin: string | null) => {
+    if (gtin === null) return;
+    // The product memory's recall of this GTIN is called from here.
   };
 
   const submit = async () => {
@@ -122,6 +154,7 @@ export function CaptureView({
       listId: selectedListId ?? '',
       lotCode: fields.lotCode,
       recurrenceDays: parseRecurrence(fields.recurrence),
+      gtin: draft.gtin,
     });
     if (!stillShown() || !stored) return;
     setSaved(true);
@@ -138,7 +171,11 @@ export function CaptureView({
   };
 
   const progress = model.recognizerLoadProgress;
-  const dateNote = expiryDateNote(draft, new Date());
+  const dateNote = [codeMarker(draft, 'expiresAt'), expiryDateNote(draft, new Date())]
+    .filter((line) => line !== null)
+    .join(' · ');
+  const dateDisagreement = printedDisagreement(draft, 'expiresAt');
+  const lotDisagreement = printedDisagreement(draft, 'lotCode');
   const title = editItem === null ? 'Novo Item por Imagem' : 'Editar item';
   const saveText = editItem === null ? 'Salvar e Agendar' : 'Salvar alterações';
 
@@ -168,6 +205,15 @@ export function CaptureView({
             >
               <IonIcon slot="start" icon={images} aria-hidden="true" />
               Galeria
+            </IonButton>
+            <IonButton
+              fill="outline"
+              className="capture-scan"
+              disabled={model.isAnalyzing}
+              onClick={() => setScanning(true)}
+            >
+              <IonIcon slot="start" icon={barcodeOutline} aria-hidden="true" />
+              Escanear código
             </IonButton>
           </div>
 
@@ -249,7 +295,7 @@ export function CaptureView({
             fill="outline"
             readonly
             value={shownDate(fields.expiresAt)}
-            helperText={dateNote ?? undefined}
+            helperText={dateNote === '' ? undefined : dateNote}
             onClick={() => setPickingDate(true)}
             onKeyDown={(event) => {
               if (event.key === 'Enter' || event.key === ' ') setPickingDate(true);
@@ -257,6 +303,7 @@ export function CaptureView({
           >
             <IonIcon slot="end" icon={calendarOutline} aria-hidden="true" />
           </IonInput>
+          {dateDisagreement !== null && <p className="capture-code-note">{dateDisagreement}</p>}
 
           <IonInput
             label="Categoria"
@@ -272,6 +319,8 @@ export function CaptureView({
               label="Lote (opcional)"
               labelPlacement="stacked"
               fill="outline"
+              className="capture-lot"
+              helperText={codeMarker(draft, 'lotCode') ?? undefined}
               value={fields.lotCode}
               onIonInput={(event) => edit({ lotCode: String(event.detail.value ?? '') })}
             />
@@ -285,6 +334,7 @@ export function CaptureView({
               onIonInput={(event) => edit({ recurrence: String(event.detail.value ?? '') })}
             />
           </div>
+          {lotDisagreement !== null && <p className="capture-code-note">{lotDisagreement}</p>}
 
           <IonButton
             expand="block"
@@ -297,6 +347,16 @@ export function CaptureView({
           </IonButton>
         </div>
       </IonContent>
+
+      {scanning && (
+        <Suspense fallback={null}>
+          <CodeScanner
+            viewModel={viewModel}
+            onScanned={codeScanned}
+            onClose={() => setScanning(false)}
+          />
+        </Suspense>
+      )}
 
       <ExpiryDatePicker
         isOpen={pickingDate}
