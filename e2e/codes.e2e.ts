@@ -73,14 +73,13 @@ test('a photographed DataMatrix gives the date and lot, the printed text the nam
   expect(foreign).toEqual([]);
 });
 
-test('without a camera to give, the scanner says so and closes on request', async ({ page }) => {
+test('without a camera, the scanner says so and closes on request', async ({ page }) => {
   await signUp(page);
   await openCapture(page);
   await page.getByRole('button', { name: 'Escanear código' }).click();
   const scanner = page.getByRole('dialog', { name: 'Escanear código' });
-  await expect(scanner.getByRole('alert')).toHaveText(
-    /Nenhuma câmera disponível neste aparelho\.|Sem permissão para usar a câmera/,
-  );
+  // Chromium without a camera device: no camera to give.
+  await expect(scanner.getByRole('alert')).toHaveText('Nenhuma câmera disponível neste aparelho.');
   await scanner.getByRole('button', { name: 'Fechar' }).click();
   await expect(scanner).toHaveCount(0);
   await expect(captureForm(page).getByRole('button', { name: 'Escanear código' })).toBeEnabled();
