@@ -8,6 +8,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { buildBarePage } from './bare-page/build';
 import { measureCriticalPath, type CriticalPathBytes } from './bytes.bench';
+import { runCodesBench } from './codes.bench';
 import { measureColdStarts } from './cold-start.bench';
 import { measureDashboard } from './dashboard-session';
 import { benchDataset, datasetOf } from './dataset';
@@ -15,7 +16,7 @@ import { runOcrBench } from './ocr.bench';
 import { runPasswordHashBench } from './password-hash.bench';
 import { startPreview } from './preview';
 import { measurePythonSql } from './python-sql.bench';
-import { bytesRows, printTable, sizeRows, type SizeMeasurements } from './report';
+import { bytesRows, codeRows, printTable, sizeRows, type SizeMeasurements } from './report';
 import { createProfile, growProfile, removeProfile } from './seed-profile';
 import { round, type BenchRow } from './stats';
 
@@ -124,7 +125,13 @@ async function main(): Promise<void> {
   await buildBarePage(outDir);
   const loadBefore = loadavg();
   const sized = await sizeCases();
-  const rows = [...sized.rows, ...(await runOcrBench(outDir)), ...(await passwordCases())];
+  const codes = await runCodesBench(outDir);
+  const rows = [
+    ...sized.rows,
+    ...(await runOcrBench(outDir)),
+    ...codeRows(codes),
+    ...(await passwordCases()),
+  ];
   printTable(rows);
   // Other work on the machine shows in the figures: the load says how much there was.
   const load = {
@@ -154,6 +161,7 @@ async function main(): Promise<void> {
         rows,
         bytes: sized.bytes,
         measured: sized.measured,
+        codes,
       },
       null,
       2,
