@@ -13,6 +13,7 @@ import { findChromium } from '../e2e/chromium';
 import {
   codeLabelPhoto,
   photoFaults,
+  photoPixels,
   type CodeKind,
   type CodeLabel,
   type PhotoFault,
@@ -20,7 +21,7 @@ import {
 import { openCapture, pickFromGallery, shownForm } from '../e2e/support/capture-screen';
 import { codeReadingOf } from '../src/data/services/label-code-service';
 import type { Gs1Reading } from '../src/domain/logic/gs1-element-strings';
-import { decoderOptions, symbolsOf } from '../src/platform/barcode-reader/zxing-decoding';
+import { readPhotoPixels, type DecodePixels } from '../src/platform/barcode-reader/zxing-decoding';
 import { shownDate } from '../src/ui/features/capture/views/capture-form';
 import { signedInPage } from './bench-session';
 import { entryScripts, gzipped } from './bytes.bench';
@@ -29,7 +30,7 @@ import { startPreview } from './preview';
 /** Labels per kind of code and fault: each with its own GTIN, date and lot. */
 const labelsPerCase = 3;
 /** Rounds over the timed labels, on each screen. */
-const timedRounds = 4;
+const timedRounds = 6;
 const today = new Date();
 const contextOptions = { viewport: { width: 360, height: 800 }, serviceWorkers: 'block' } as const;
 
@@ -96,7 +97,10 @@ export interface CodeAccuracy {
   readonly ms: readonly number[];
 }
 
-/** Every kind and fault, decoded by the shipped decoder build in Node. */
+const decodePixels: DecodePixels = ({ data, width, height }, options) =>
+  readBarcodes({ data: new Uint8ClampedArray(data), width, height, colorSpace: 'srgb' }, options);
+
+/** Every kind and fault, decoded by the shipped decoder build in Node, as the app's worker does. */
 async function measureAccuracy(): Promise<CodeAccuracy[]> {
   const wasm = readFileSync(
     createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'),
@@ -122,9 +126,10 @@ async function measureAccuracy(): Promise<CodeAccuracy[]> {
       const ms: number[] = [];
       for (let n = 0; n < labelsPerCase; n += 1) {
         const { label, truth } = caseLabel(kind, fault, n);
-        const photo = new Uint8Array(await codeLabelPhoto(label));
+        // Decoded to pixels as the browser's worker does, before its clock starts.
+        const pixels = photoPixels(await codeLabelPhoto(label));
         const start = performance.now();
-        const reading = codeReadingOf(symbolsOf(await readBarcodes(photo, decoderOptions)), today);
+        const reading = codeReadingOf(await readPhotoPixels(pixels, decodePixels), today);
         ms.push(performance.now() - start);
         if (sameReading(reading, truth)) right += 1;
       }

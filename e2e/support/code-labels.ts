@@ -105,3 +105,27 @@ export async function codeLabelVideo(label: CodeLabel, frames = 30): Promise<Buf
   ]);
   return Buffer.concat(Array.from({ length: frames }, () => frame));
 }
+
+/** A photo's pixels as the browser decodes them: RGBA, row by row. */
+export function photoPixels(photo: Buffer): {
+  data: Uint8ClampedArray;
+  width: number;
+  height: number;
+} {
+  const folder = mkdtempSync(join(tmpdir(), 'zetarvo-code-pixels-'));
+  try {
+    const file = join(folder, 'photo.jpg');
+    writeFileSync(file, photo);
+    const [width = 0, height = 0] = execFileSync('identify', ['-format', '%w %h', file], {
+      encoding: 'utf8',
+    })
+      .split(' ')
+      .map(Number);
+    const raw = execFileSync('convert', [file, '-depth', '8', 'rgba:-'], {
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    return { data: new Uint8ClampedArray(raw), width, height };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}

@@ -2,7 +2,13 @@
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import decoderWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { DecodeReply, DecodeRequest } from './protocol';
-import { decoderOptions, frameDecoderOptions, symbolsOf } from './zxing-decoding';
+import type { Pixels } from '../text-recognition/image-preparation';
+import {
+  frameDecoderOptions,
+  readPhotoPixels,
+  symbolsOf,
+  type DecodePixels,
+} from './zxing-decoding';
 
 // The barcode worker: decoding a photo takes tens of milliseconds, which the page must not wait on.
 
@@ -17,26 +23,40 @@ prepareZXingModule({
   },
 });
 
+/**
+ * The decoder reads plain RGBA pixels: it asks only for their size and bytes. Pixels from a canvas
+ * or a message never live in shared memory.
+ */
+const decodePixels: DecodePixels = ({ data, width, height }, options) =>
+  readBarcodes(
+    { data: data as Uint8ClampedArray<ArrayBuffer>, width, height, colorSpace: 'srgb' },
+    options,
+  );
+
+/** The photo decoded upright, as RGBA pixels. */
+async function photoPixels(photo: Blob): Promise<Pixels> {
+  const bitmap = await createImageBitmap(photo, { imageOrientation: 'from-image' });
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (context === null) throw new Error('No 2D canvas to decode the picture on');
+    context.drawImage(bitmap, 0, 0);
+    return context.getImageData(0, 0, canvas.width, canvas.height);
+  } finally {
+    bitmap.close();
+  }
+}
+
 async function decode(request: DecodeRequest): Promise<DecodeReply> {
   try {
-    const results =
+    const symbols =
       request.kind === 'photo'
-        ? await readBarcodes(request.photo, decoderOptions)
-        : await readBarcodes(
-            new ImageData(
-              new Uint8ClampedArray(request.frame.data),
-              request.frame.width,
-              request.frame.height,
-            ),
-            frameDecoderOptions,
-          );
-    return { id: request.id, ok: true, symbols: symbolsOf(results) };
+        ? await readPhotoPixels(await photoPixels(request.photo), decodePixels)
+        : symbolsOf(await decodePixels(request.frame, frameDecoderOptions));
+    return { id: request.id, ok: true, symbols };
   } catch (error) {
-    return {
-      id: request.id,
-      ok: false,
-      message: error instanceof Error ? error.message : String(error),
-    };
+    const message = error instanceof Error ? error.message : String(error);
+    return { id: request.id, ok: false, message };
   }
 }
 

@@ -3,8 +3,9 @@ import { createRequire } from 'node:module';
 import bwipjs from 'bwip-js/node';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { codeLabelPhoto, photoPixels } from '../../../e2e/support/code-labels';
 import type { BarcodeFormat } from './types';
-import { decoderOptions, symbolsOf } from './zxing-decoding';
+import { decoderOptions, readPhotoPixels, symbolsOf, type DecodePixels } from './zxing-decoding';
 
 const GS = '\u001d';
 
@@ -57,5 +58,39 @@ describe('decoding with zxing-cpp', () => {
   ])('%s', async (_, bcid, content, format, text, isGs1) => {
     const symbols = symbolsOf(await readBarcodes(await code(bcid, content), decoderOptions));
     expect(symbols).toEqual([{ format, text, isGs1 }]);
+  });
+});
+
+describe('readPhotoPixels', () => {
+  const decode: DecodePixels = ({ data, width, height }, options) =>
+    readBarcodes({ data: new Uint8ClampedArray(data), width, height, colorSpace: 'srgb' }, options);
+  const slanted = async (fault: 'sharp' | 'rotated') =>
+    photoPixels(
+      await codeLabelPhoto({
+        kind: 'gs1_128',
+        content: element,
+        printed: ['CAIXA 12 UN', 'VAL: 05/2027'],
+        fault,
+      }),
+    );
+
+  it('reads a bar code photographed at a slant once the photo is turned level', async () => {
+    const pixels = await slanted('rotated');
+    // The decoder alone misses it: its scan lines run across the slant.
+    expect(symbolsOf(await decode(pixels, decoderOptions))).toEqual([]);
+    expect(await readPhotoPixels(pixels, decode)).toEqual([
+      { format: 'Code128', text: raw, isGs1: true },
+    ]);
+  });
+
+  it('a level photo is read once', async () => {
+    const pixels = await slanted('sharp');
+    let reads = 0;
+    const counted: DecodePixels = (each, options) => {
+      reads += 1;
+      return decode(each, options);
+    };
+    expect(await readPhotoPixels(pixels, counted)).toHaveLength(1);
+    expect(reads).toBe(1);
   });
 });

@@ -1,4 +1,5 @@
 import type { ReadResult, ReaderOptions } from 'zxing-wasm/reader';
+import { levelled, skewAngle, type Pixels } from '../text-recognition/image-preparation';
 import type { BarcodeFormat, BarcodeSymbol } from './types';
 
 // How the zxing-cpp decoder is asked and what its answers become: shared by the browser's worker
@@ -57,4 +58,22 @@ export function symbolsOf(results: readonly ReadResult[]): BarcodeSymbol[] {
     symbols.push({ format, text: result.text, isGs1: result.contentType === 'GS1' });
   }
   return symbols;
+}
+
+/** The decoder's reading of RGBA pixels with the given options. */
+export type DecodePixels = (pixels: Pixels, options: ReaderOptions) => Promise<ReadResult[]>;
+
+/**
+ * Every symbol in a photo's pixels. The decoder turns a picture only by quarter turns, and a bar
+ * code at a slant of a few degrees no longer crosses its scan lines: when nothing is found, the
+ * photo is read once more turned level by the tilt of its print, which a code shares.
+ */
+export async function readPhotoPixels(
+  pixels: Pixels,
+  decode: DecodePixels,
+): Promise<BarcodeSymbol[]> {
+  const symbols = symbolsOf(await decode(pixels, decoderOptions));
+  if (symbols.length > 0) return symbols;
+  const angle = skewAngle(pixels);
+  return angle === 0 ? [] : symbolsOf(await decode(levelled(pixels, angle), decoderOptions));
 }
