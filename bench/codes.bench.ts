@@ -19,7 +19,7 @@ import {
   type PhotoFault,
 } from '../e2e/support/code-labels';
 import { openCapture, pickFromGallery, shownForm } from '../e2e/support/capture-screen';
-import { codeReadingOf } from '../src/data/services/label-code-service';
+import { codeReadingOf } from '../src/data/services/code-readings';
 import type { Gs1Reading } from '../src/domain/logic/gs1-element-strings';
 import { readPhotoPixels, type DecodePixels } from '../src/platform/barcode-reader/zxing-decoding';
 import { shownDate } from '../src/ui/features/capture/views/capture-form';
