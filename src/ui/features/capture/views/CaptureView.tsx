@@ -171,9 +171,9 @@ export function CaptureView({
   };
 
   const progress = model.recognizerLoadProgress;
-  const dateNote = [codeMarker(draft, 'expiresAt'), expiryDateNote(draft, new Date())]
-    .filter((line) => line !== null)
-    .join(' · ');
+  const dateWarning = expiryDateNote(draft, new Date());
+  const dateMarker = codeMarker(draft, 'expiresAt');
+  const dateNote = [dateMarker, dateWarning].filter((line) => line !== null).join(' · ');
   const dateDisagreement = printedDisagreement(draft, 'expiresAt');
   const lotDisagreement = printedDisagreement(draft, 'lotCode');
   const title = editItem === null ? 'Novo Item por Imagem' : 'Editar item';
@@ -289,7 +289,11 @@ export function CaptureView({
 
           {/* Ionic's helper text: drawn under the field, and the field's accessible description. */}
           <IonInput
-            className="capture-date"
+            className={
+              dateWarning === null && dateMarker !== null
+                ? 'capture-date capture-from-code'
+                : 'capture-date'
+            }
             label="Data de validade / vencimento *"
             labelPlacement="floating"
             fill="outline"
@@ -319,7 +323,7 @@ export function CaptureView({
               label="Lote (opcional)"
               labelPlacement="stacked"
               fill="outline"
-              className="capture-lot"
+              className="capture-from-code"
               helperText={codeMarker(draft, 'lotCode') ?? undefined}
               value={fields.lotCode}
               onIonInput={(event) => edit({ lotCode: String(event.detail.value ?? '') })}

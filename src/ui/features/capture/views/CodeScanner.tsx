@@ -115,12 +115,12 @@ export function CodeScanner({ viewModel, onScanned, onClose }: CodeScannerProps)
     <div className="code-scanner" role="dialog" aria-modal="true" aria-label="Escanear código">
       <video ref={videoRef} className="code-scanner-video" muted playsInline aria-hidden="true" />
       <div className="code-scanner-bar">
-        <IonButton fill="clear" color="light" onClick={onClose}>
+        <IonButton fill="clear" onClick={onClose}>
           <IonIcon slot="start" icon={close} aria-hidden="true" />
           Fechar
         </IonButton>
         {session?.hasTorch === true && (
-          <IonButton fill="clear" color="light" aria-pressed={torchOn} onClick={switchTorch}>
+          <IonButton fill="clear" aria-pressed={torchOn} onClick={switchTorch}>
             <IonIcon
               slot="start"
               icon={torchOn ? flashlight : flashlightOutline}
