@@ -19,10 +19,11 @@ export interface CriticalPathBytes {
   readonly fetchedFiles: readonly { readonly file: string; readonly bytes: number }[];
 }
 
-const gzipped = (outDir: string, path: string) => gzipSync(readFileSync(join(outDir, path))).length;
+export const gzipped = (outDir: string, path: string) =>
+  gzipSync(readFileSync(join(outDir, path))).length;
 
 /** The entry script and its modulepreloads, as the built page lists them. */
-function entryScripts(outDir: string): string[] {
+export function entryScripts(outDir: string): string[] {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const pattern = /<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\/?([^"]+\.js)"/g;
   return [...html.matchAll(pattern)].flatMap((match) => (match[1] === undefined ? [] : [match[1]]));

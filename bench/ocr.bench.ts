@@ -34,7 +34,7 @@ import { PtBrDateParser } from '../src/domain/logic/ptbr-date-parser';
 import type { ParsedCapture } from '../src/domain/models/parsed-capture';
 import { tesseractAssets } from '../src/platform/text-recognition/tesseract-assets';
 import { shownDate } from '../src/ui/features/capture/views/capture-form';
-import { benchSessionSettings } from './bench-session';
+import { signedInPage as signedInPageAt } from './bench-session';
 import { startPreview } from './preview';
 import { round, summarize, type BenchRow } from './stats';
 
@@ -46,19 +46,8 @@ const coldRuns = 3;
 // sees the same network: its precaching would otherwise compete with the first reading.
 const contextOptions = { viewport: { width: 360, height: 800 }, serviceWorkers: 'block' } as const;
 
-/** A page of a fresh installation, signed in through the test build's storage hooks. */
-async function signedInPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(baseURL);
-  await page.waitForFunction(() => globalThis.zetarvoStorageForTests !== undefined);
-  await page.evaluate(async (settings) => {
-    for (const [key, value] of settings) {
-      await globalThis.zetarvoStorageForTests?.localDb.setSetting(key, value);
-    }
-  }, benchSessionSettings);
-  await page.reload();
-  return page;
-}
+/** A page of a fresh installation, signed in. */
+const signedInPage = (context: BrowserContext) => signedInPageAt(context, baseURL);
 
 /** Reads one label through the capture screen: milliseconds, and whether the date came out right. */
 async function readLabel(page: Page, fixture: LabelFixture) {

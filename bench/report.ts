@@ -1,6 +1,7 @@
 // The rows of the benchmark's table, made from what each case measured.
 import type { BackupMeasurements } from './backup.bench';
 import type { CriticalPathBytes } from './bytes.bench';
+import type { CodeBench } from './codes.bench';
 import type { ColdStarts } from './cold-start.bench';
 import type { DashboardSession } from './dashboard-session';
 import type { PythonSql } from './python-sql.bench';
@@ -267,5 +268,61 @@ export function backupRows(measured: BackupMeasurements): BenchRow[] {
       bulkInsert,
     ),
     medianRow(`backup restore: reminders made again (Chromium)`, chromium.reminders),
+  ];
+}
+
+/** The codes cases: right readings per kind of code, the time codes add to a photo, the decoder's weight. */
+export function codeRows(bench: CodeBench): BenchRow[] {
+  const kinds = [...new Set(bench.accuracy.map((entry) => entry.kind))];
+  const perKind = kinds.map((kind): BenchRow => {
+    const cases = bench.accuracy.filter((entry) => entry.kind === kind);
+    const of = cases.reduce((sum, entry) => sum + entry.of, 0);
+    return {
+      name: `codes read right, ${kind} label photos`,
+      value: cases.reduce((sum, entry) => sum + entry.right, 0),
+      unit: `of ${of}`,
+      stat: 'count',
+      note: cases.map((entry) => `${entry.fault} ${entry.right}/${entry.of}`).join(', '),
+    };
+  });
+  const decodeMs = bench.accuracy.flatMap((entry) => entry.ms);
+  const { withCodes, silentDecoder, filledFromCode } = bench.photoToForm;
+  const own = summarize(withCodes);
+  const reference = summarize(silentDecoder);
+  // The same photo on both screens, one after the other: the recogniser's time cancels out.
+  const differences = withCodes.map((ms, index) => ms - (silentDecoder[index] ?? ms));
+  const added = summarize(differences);
+  return [
+    ...perKind,
+    medianRow('decoding one label photo (Node, the decoder build the app ships)', decodeMs),
+    medianRow('photo to pre-filled form, codes and text, recogniser warm', withCodes, {
+      spread: `IQR ${shown(own.spread)}, p90 ${shown(own.p90)}`,
+      referenceMs: reference.median,
+      referenceName: 'same screen, decoder answering at once',
+    }),
+    {
+      name: 'time reading the codes adds to photo → form, warm',
+      value: round(added.median, 1),
+      unit: 'ms',
+      stat: `median of ${differences.length} paired differences`,
+      spread: `IQR ${shown(added.spread)}, p90 ${shown(added.p90)}`,
+      budget: '≤ 150 ms',
+      note: 'each photo read on both screens in turn; a difference below 0 is the noise of the text recogniser',
+    },
+    {
+      name: 'timed photos whose form shows the code’s date and lot',
+      value: filledFromCode,
+      unit: `of ${withCodes.length}`,
+      stat: 'count',
+    },
+    {
+      name: 'barcode decoder, loaded with the first photo (gzip)',
+      value: kB(bench.bytes.worker + bench.bytes.wasm),
+      unit: 'kB',
+      stat: 'one build',
+      note: `worker script ${kB(bench.bytes.worker)} kB, WebAssembly ${kB(bench.bytes.wasm)} kB; ${
+        bench.bytes.inEntry ? 'PART OF THE ENTRY' : 'none of it in the entry or its preloads'
+      }`,
+    },
   ];
 }

@@ -9,6 +9,7 @@ import { findChromium } from '../e2e/chromium';
 import { buildBarePage } from './bare-page/build';
 import { measureBackup } from './backup.bench';
 import { measureCriticalPath, type CriticalPathBytes } from './bytes.bench';
+import { runCodesBench } from './codes.bench';
 import { measureColdStarts } from './cold-start.bench';
 import { measureDashboard } from './dashboard-session';
 import { benchDataset, datasetOf } from './dataset';
@@ -16,7 +17,14 @@ import { runOcrBench } from './ocr.bench';
 import { runPasswordHashBench } from './password-hash.bench';
 import { startPreview } from './preview';
 import { measurePythonSql } from './python-sql.bench';
-import { backupRows, bytesRows, printTable, sizeRows, type SizeMeasurements } from './report';
+import {
+  backupRows,
+  bytesRows,
+  codeRows,
+  printTable,
+  sizeRows,
+  type SizeMeasurements,
+} from './report';
 import { createProfile, growProfile, removeProfile } from './seed-profile';
 import { round, type BenchRow } from './stats';
 
@@ -134,9 +142,11 @@ async function main(): Promise<void> {
   await buildBarePage(outDir);
   const loadBefore = loadavg();
   const sized = await sizeCases();
+  const codes = await runCodesBench(outDir);
   const rows = [
     ...sized.rows,
     ...(await runOcrBench(outDir)),
+    ...codeRows(codes),
     ...(await passwordCases()),
     ...(await backupCases()),
   ];
@@ -169,6 +179,7 @@ async function main(): Promise<void> {
         rows,
         bytes: sized.bytes,
         measured: sized.measured,
+        codes,
       },
       null,
       2,

@@ -1,3 +1,5 @@
+import type { BarcodeReader } from '../platform/barcode-reader/types';
+import type { LiveCamera } from '../platform/camera/types';
 import type { DeviceCalendarService } from '../platform/calendar/types';
 import type { Clipboard } from '../platform/clipboard/types';
 import type { CredentialStore } from '../platform/credential-store/types';
@@ -15,6 +17,8 @@ export interface AppPlatform {
   readonly notifications: NotificationScheduler;
   readonly calendar: DeviceCalendarService;
   readonly textRecognizer: TextRecognizer;
+  readonly barcodeReader: BarcodeReader;
+  readonly camera: LiveCamera;
   readonly fileDownloader: FileDownloader;
   readonly clipboard: Clipboard;
   readonly credentials: CredentialStore;

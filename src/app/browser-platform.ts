@@ -1,3 +1,5 @@
+import { ZxingBarcodeReader } from '../platform/barcode-reader/browser';
+import { browserLiveCamera } from '../platform/camera/browser';
 import { browserDeviceCalendar } from '../platform/calendar/browser';
 import { browserClipboard } from '../platform/clipboard/browser';
 import { IndexedDbCredentialStore } from '../platform/credential-store/browser';
@@ -54,6 +56,8 @@ export function createBrowserPlatform(): AppPlatform {
     ),
     calendar: browserDeviceCalendar,
     textRecognizer: new TesseractTextRecognizer(photoReader),
+    barcodeReader: new ZxingBarcodeReader(photoReader),
+    camera: browserLiveCamera,
     fileDownloader: browserFileDownloader,
     clipboard: browserClipboard,
     credentials: new IndexedDbCredentialStore(),

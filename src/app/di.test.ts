@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { databaseFileName, LocalDbService } from '../data/services/local-db-service';
+import { FixedBarcodeReader } from '../platform/barcode-reader/testing';
+import { FixedLiveCamera } from '../platform/camera/testing';
 import { MemoryDeviceCalendar } from '../platform/calendar/testing';
 import { MemoryCredentialStore } from '../platform/credential-store/testing';
 import { MemoryClipboard } from '../platform/clipboard/testing';
@@ -33,6 +35,8 @@ function testingPlatform(
     notifications: new MemoryNotificationScheduler(),
     calendar: new MemoryDeviceCalendar(),
     textRecognizer: new FixedTextRecognizer(),
+    barcodeReader: new FixedBarcodeReader(),
+    camera: new FixedLiveCamera(),
     fileDownloader: new RecordingFileDownloader(),
     clipboard: new MemoryClipboard(),
     credentials,

@@ -12,6 +12,7 @@ import { IcsDownloadService } from '../data/services/ics-download-service';
 import { LocalDbService } from '../data/services/local-db-service';
 import { LocalNotificationService } from '../data/services/notification-service';
 import { optionalValues } from '../platform/credential-store/optional-values';
+import { LabelCodeService } from '../data/services/label-code-service';
 import { OcrService } from '../data/services/ocr-service';
 import {
   noteRemindersWithheld,
@@ -137,6 +138,7 @@ async function buildOn(
     photos,
     notifications,
     productMemory,
+    new LabelCodeService(platform.barcodeReader, platform.camera),
   );
   const listsViewModel = new ListsViewModel(listRepository, itemRepository, changes, productMemory);
   const historyViewModel = new HistoryViewModel(itemRepository, changes);

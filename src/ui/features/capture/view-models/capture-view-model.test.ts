@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ProductMemory } from '../../../../data/repositories/product-memory';
+import { LabelCodeService } from '../../../../data/services/label-code-service';
 import { OcrService, type AnalyzeOptions } from '../../../../data/services/ocr-service';
 import { openTestRepositories } from '../../../../data/testing/test-database';
+import { FixedBarcodeReader } from '../../../../platform/barcode-reader/testing';
+import { FixedLiveCamera } from '../../../../platform/camera/testing';
 import { FixedTextRecognizer } from '../../../../platform/text-recognition/testing';
 import type { RecognizeOptions, TextRecognizer } from '../../../../platform/text-recognition/types';
 import {
@@ -9,6 +12,7 @@ import {
   itemGoneReason,
   saveErrorPrefix,
   SaveNotice,
+  unreadableImageMessage,
   type CaptureForm,
 } from './capture-view-model';
 
@@ -44,8 +48,11 @@ class HeldTextRecognizer implements TextRecognizer {
   }
 }
 
-/** A view model over test storage and the given recogniser, and what a test looks at. */
-async function setUp<R extends TextRecognizer>(recognizer: R) {
+/** A view model over test storage and the given recogniser and codes, and what a test looks at. */
+async function setUp<R extends TextRecognizer>(
+  recognizer: R,
+  barcodeReader = new FixedBarcodeReader(),
+) {
   const world = await openTestRepositories();
   const viewModel = new CaptureViewModel(
     world.itemRepository,
@@ -55,6 +62,7 @@ async function setUp<R extends TextRecognizer>(recognizer: R) {
     world.photos,
     world.notifications,
     world.products,
+    new LabelCodeService(barcodeReader, new FixedLiveCamera(), () => new Date(2026, 11, 20)),
   );
   const form = (fields: Partial<CaptureForm> = {}): CaptureForm => ({
     name: 'Leite',
@@ -73,7 +81,7 @@ async function setUp<R extends TextRecognizer>(recognizer: R) {
     progress: viewModel.recognizerLoadProgress,
     name: viewModel.lastCapture?.suggestedName ?? null,
   });
-  return { ...world, recognizer, viewModel, form, state };
+  return { ...world, recognizer, barcodeReader, viewModel, form, state };
 }
 
 const withFixedText = () => setUp(new FixedTextRecognizer(label));
@@ -87,6 +95,9 @@ describe('CaptureViewModel.analyzeImage', () => {
     expect(await viewModel.analyzeImage('photos/a.jpg')).toEqual({
       kind: 'read',
       capture: viewModel.lastCapture,
+      gtin: null,
+      fromCode: { expiryDate: false, lotCode: false },
+      printed: { expiryDate: null, lotCode: null },
     });
     expect(viewModel.lastCapture).toEqual({
       suggestedName: 'LEITE INTEGRAL',
@@ -136,6 +147,89 @@ describe('CaptureViewModel.analyzeImage', () => {
     await viewModel.saveItem(form());
     const [saved] = await itemRepository.getActiveItemsPVPS();
     expect(saved?.imagePath).toBeNull();
+  });
+});
+
+describe('reading the codes of a label beside its text', () => {
+  const GS = '\u001d';
+  const matrix = {
+    format: 'DataMatrix',
+    text: `0107891234567895` + `10LT77${GS}17270512`,
+    isGs1: true,
+  } as const;
+
+  it('reads codes and text at once: the code’s date and lot, the text’s name', async () => {
+    const { viewModel, recognizer, barcodeReader } = await setUp(
+      new HeldTextRecognizer(),
+      new FixedBarcodeReader([matrix]),
+    );
+    const reading = viewModel.analyzeImage('photos/a.jpg');
+    // The code is asked for while the text is still being recognised.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([recognizer.waiting, barcodeReader.photosRead]).toEqual([
+      ['photos/a.jpg'],
+      ['photos/a.jpg'],
+    ]);
+    await recognizer.finish(label);
+    expect(await reading).toEqual({
+      kind: 'read',
+      capture: {
+        suggestedName: 'LEITE INTEGRAL',
+        expiryDate: new Date(2027, 4, 12),
+        lotCode: 'LT77',
+      },
+      gtin: '07891234567895',
+      fromCode: { expiryDate: true, lotCode: true },
+      printed: { expiryDate: new Date(2026, 7, 1), lotCode: 'A123B' },
+    });
+    expect(viewModel.lastCapture?.expiryDate).toEqual(new Date(2027, 4, 12));
+  });
+
+  it.each<[string, boolean, boolean, string]>([
+    // [case, text fails, code fails, outcome]
+    ['the text fails: the code alone is the reading', true, false, 'read'],
+    ['the decoder fails: the text alone is the reading', false, true, 'read'],
+    ['both fail: the fixed message', true, true, 'failed'],
+  ])('%s', async (_, textFails, codeFails, kind) => {
+    const { viewModel, recognizer, barcodeReader } = await setUp(
+      new FixedTextRecognizer(label),
+      new FixedBarcodeReader([matrix]),
+    );
+    if (textFails) recognizer.failWith(new Error('no text'));
+    if (codeFails) barcodeReader.failWith(new Error('no decoder'));
+    const outcome = await viewModel.analyzeImage('photos/a.jpg');
+    expect(outcome.kind).toBe(kind);
+    expect(viewModel.errorMessage).toBe(kind === 'failed' ? unreadableImageMessage : null);
+    if (outcome.kind === 'read') {
+      expect(outcome.capture.expiryDate).toEqual(
+        codeFails ? new Date(2026, 7, 1) : new Date(2027, 4, 12),
+      );
+      expect(outcome.capture.suggestedName).toBe(textFails ? null : 'LEITE INTEGRAL');
+    }
+  });
+
+  it('a cancelled reading stays stopped even when its code was already read', async () => {
+    const { viewModel } = await setUp(new HeldTextRecognizer(), new FixedBarcodeReader([matrix]));
+    const reading = viewModel.analyzeImage('photos/a.jpg');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    viewModel.cancelReading();
+    expect(await reading).toEqual({ kind: 'stopped' });
+    expect(viewModel.lastCapture).toBeNull();
+  });
+
+  it('a scanned frame counts once it holds a GS1 or retail code, and never fails', async () => {
+    const { viewModel, barcodeReader } = await setUp(new FixedTextRecognizer(label));
+    const frame = { data: new Uint8ClampedArray(4 * 4 * 4), width: 4, height: 4 };
+    expect(await viewModel.readScannedFrame(frame)).toBeNull();
+    barcodeReader.symbols = [{ format: 'Code128', text: 'CAIXA-12', isGs1: false }];
+    expect(await viewModel.readScannedFrame(frame)).toBeNull();
+    barcodeReader.symbols = [{ format: 'EAN13', text: '7891234567895', isGs1: false }];
+    expect(await viewModel.readScannedFrame(frame)).toMatchObject({
+      gtin: '07891234567895',
+      capture: { suggestedName: null, expiryDate: null, lotCode: null },
+    });
+    barcodeReader.failWith(new Error('decoder gone'));
+    expect(await viewModel.readScannedFrame(frame)).toBeNull();
   });
 });
 
@@ -189,6 +283,7 @@ describe('stopping a reading', () => {
       world.photos,
       world.notifications,
       world.products,
+      new LabelCodeService(new FixedBarcodeReader(), new FixedLiveCamera()),
     );
     const reading = viewModel.analyzeImage('photos/a.jpg');
     viewModel.cancelReading();
@@ -511,6 +606,7 @@ describe('CaptureViewModel editing a stored item', () => {
       world.photos,
       world.notifications,
       world.products,
+      new LabelCodeService(new FixedBarcodeReader(), new FixedLiveCamera()),
     );
     await viewModel.loadLists();
     viewModel.startEdit(item);
@@ -646,6 +742,7 @@ describe('products remembered by their code', () => {
       world.photos,
       world.notifications,
       brokenMemory,
+      new LabelCodeService(new FixedBarcodeReader(), new FixedLiveCamera()),
     );
     await viewModel.recallProduct(coffee);
     expect([viewModel.gtin, viewModel.recalledProduct]).toEqual(['07891000100103', null]);

@@ -1,5 +1,6 @@
 import { ContextType } from '../../../../domain/models/context-type';
 import type { ExpiryList } from '../../../../domain/models/expiry-list';
+import { mergeCodeAndText, type CodeAndTextReading } from '../../../../domain/logic/code-and-text';
 import type { ParsedCapture } from '../../../../domain/models/parsed-capture';
 import type { RememberedProduct } from '../../../../domain/models/remembered-product';
 import { Gtin } from '../../../../domain/logic/gtin';
@@ -12,8 +13,11 @@ import {
   newListAlertDays,
   type ListRepository,
 } from '../../../../data/repositories/list-repository';
+import type { LabelCodeService } from '../../../../data/services/label-code-service';
 import type { ReminderAccess } from '../../../../data/services/notification-service';
 import type { OcrService } from '../../../../data/services/ocr-service';
+import type { FramePixels } from '../../../../platform/barcode-reader/types';
+import type { CameraOpening } from '../../../../platform/camera/types';
 import type { NotificationAccess } from '../../../../platform/notifications/types';
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { LoadSequence, type IsNewest } from '../../../core/load-sequence';
@@ -50,16 +54,17 @@ export interface CaptureForm {
   readonly listId: string;
   readonly lotCode: string;
   readonly recurrenceDays: number | null;
-  /** The product's GTIN read from its code; empty when none. */
+  /** The product's GTIN, read from a code on its label; empty when none. */
   readonly gtin: string;
 }
 
 /**
- * How a reading ended: with what it read, failed (the message is shown), or stopped, when it was
- * cancelled or a newer reading took its place; a stopped reading changes nothing.
+ * How a reading ended: with what it read (the capture, and what the label's codes added to it),
+ * failed (the message is shown), or stopped, when it was cancelled or a newer reading took its
+ * place; a stopped reading changes nothing.
  */
 export type ReadingOutcome =
-  | { readonly kind: 'read'; readonly capture: ParsedCapture }
+  | ({ readonly kind: 'read' } & CodeAndTextReading)
   | { readonly kind: 'failed' }
   | { readonly kind: 'stopped' };
 
@@ -117,6 +122,7 @@ export class CaptureViewModel extends ChangeNotifier {
     private readonly photos: ItemPhotos,
     private readonly reminders: ReminderAccess,
     private readonly products: ProductMemory,
+    private readonly labelCodes: LabelCodeService,
   ) {
     super();
   }
@@ -266,8 +272,9 @@ export class CaptureViewModel extends ChangeNotifier {
   }
 
   /**
-   * Reads the picture; a failure keeps the previous reading and shows the fixed message. A newer
-   * reading stops this one.
+   * Reads the picture's codes and its text at once, and weighs them into one capture; only when
+   * neither gives a reading does it fail, keeping the previous reading and showing the fixed
+   * message. A newer reading stops this one.
    */
   async analyzeImage(path: string): Promise<ReadingOutcome> {
     this.stopReading();
@@ -280,26 +287,33 @@ export class CaptureViewModel extends ChangeNotifier {
     this.notifyListeners();
     const current = () => this.reading === reading;
     let outcome: ReadingOutcome;
-    try {
-      const capture = await Promise.race([
-        this.ocrService.analyzeImage(path, {
-          signal: reading.controller.signal,
-          onLoadProgress: (fraction) => {
-            if (!current()) return;
-            // Once loaded, the reading itself has no measure of its progress.
-            this._recognizerLoadProgress = fraction < 1 ? fraction : null;
-            this.notifyListeners();
-          },
-        }),
-        whenAborted(reading.controller.signal),
-      ]);
-      if (!current()) return stopped;
-      this._lastCapture = capture;
-      outcome = { kind: 'read', capture };
-    } catch {
-      if (!current()) return stopped;
+    // Each way of reading may fail alone; the other's reading still counts.
+    const failed = (): null => null;
+    const [text, code] = await Promise.race([
+      Promise.all([
+        this.ocrService
+          .analyzeImage(path, {
+            signal: reading.controller.signal,
+            onLoadProgress: (fraction) => {
+              if (!current()) return;
+              // Once loaded, the reading itself has no measure of its progress.
+              this._recognizerLoadProgress = fraction < 1 ? fraction : null;
+              this.notifyListeners();
+            },
+          })
+          .catch(failed),
+        this.labelCodes.readPhoto(path).catch(failed),
+      ]),
+      whenAborted(reading.controller.signal).catch(() => [null, null] as const),
+    ]);
+    if (!current()) return stopped;
+    if (text === null && code === null) {
       this._errorMessage = unreadableImageMessage;
       outcome = { kind: 'failed' };
+    } else {
+      const merged = mergeCodeAndText(text, code);
+      this._lastCapture = merged.capture;
+      outcome = { kind: 'read', ...merged };
     }
     this.reading = null;
     // The new picture replaces the one read before it.
@@ -310,6 +324,20 @@ export class CaptureViewModel extends ChangeNotifier {
     this._isAnalyzing = false;
     this.notifyListeners();
     return outcome;
+  }
+
+  /** The rear camera, for the live code scanner. */
+  openScanner(): Promise<CameraOpening> {
+    return this.labelCodes.openCamera();
+  }
+
+  /**
+   * What one frame of the live scanner shows, once it holds a GS1 or retail code; null until then,
+   * and for a frame the decoder could not read, so that scanning goes on.
+   */
+  async readScannedFrame(frame: FramePixels): Promise<CodeAndTextReading | null> {
+    const code = await this.labelCodes.readFrame(frame).catch(() => null);
+    return code === null ? null : mergeCodeAndText(null, code);
   }
 
   /** Stops the running reading at once: idle again, no message, the photo read before it kept. */

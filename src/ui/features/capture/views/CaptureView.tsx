@@ -7,13 +7,21 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { calendarOutline, camera, images, saveOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useId, useState } from 'react';
+import {
+  barcodeOutline,
+  calendarOutline,
+  camera,
+  images,
+  saveOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useId, useState } from 'react';
 import { IonDatetime } from '../../../core/ionic-controls/IonDatetime';
 import { IonInput } from '../../../core/ionic-controls/IonInput';
 import { IonProgressBar } from '../../../core/ionic-controls/IonProgressBar';
 import { IonSelect } from '../../../core/ionic-controls/IonSelect';
 import { IonSelectOption } from '../../../core/ionic-controls/IonSelectOption';
+import type { CodeAndTextReading } from '../../../../domain/logic/code-and-text';
 import { ContextType } from '../../../../domain/models/context-type';
 import type { TrackedItem } from '../../../../domain/models/tracked-item';
 import type { ImagePicker, ImageSource } from '../../../../platform/image-picker/types';
@@ -26,6 +34,7 @@ import { ProductThumbnail } from '../../../core/widgets/ProductThumbnail';
 import { ReadNotices } from '../../../core/widgets/ReadNotices';
 import type { CaptureViewModel } from '../view-models/capture-view-model';
 import {
+  codeMarker,
   editedByUser,
   expiryDateNote,
   itemCaptureDraft,
@@ -36,12 +45,17 @@ import {
   pickerFirstDay,
   pickerLastDay,
   pickerDay,
+  printedDisagreement,
   shownDate,
   withReading,
   withRememberedProduct,
+  withScannedCode,
   type CaptureFields,
 } from './capture-form';
 import './CaptureView.css';
+
+// The live scanner, and the camera code it needs, load the first time it is opened.
+const CodeScanner = lazy(async () => ({ default: (await import('./CodeScanner')).CodeScanner }));
 
 export interface CaptureViewProps {
   readonly viewModel: CaptureViewModel;
@@ -85,6 +99,7 @@ export function CaptureView({
   }
   const [nameMessage, setNameMessage] = useState<string | null>(null);
   const [pickingDate, setPickingDate] = useState(false);
+  const [scanning, setScanning] = useState(false);
   /** The item is stored and the page about to close: no second save of the same form. */
   const [saved, setSaved] = useState(false);
   const readingLineId = useId();
@@ -118,7 +133,27 @@ export function CaptureView({
     const outcome = await viewModel.analyzeImage(path);
     if (outcome.kind === 'stopped' || !stillShown()) return;
     // A failed reading gives nothing, so it too clears what an earlier picture filled in.
-    setDraft((current) => withReading(current, outcome.kind === 'read' ? outcome.capture : null));
+    setDraft((current) =>
+      outcome.kind === 'read'
+        ? withReading(current, outcome.capture, outcome)
+        : withReading(current, null),
+    );
+    // A new picture's product replaces an earlier picture's, none included.
+    productIdentified(outcome.kind === 'read' ? outcome.gtin : null);
+  };
+
+  const codeScanned = (reading: CodeAndTextReading) => {
+    setScanning(false);
+    setDraft((current) => withScannedCode(current, reading));
+    if (reading.gtin !== null) productIdentified(reading.gtin);
+  };
+
+  /**
+   * The product the codes named, or none: the view model takes its GTIN for the save, and what is
+   * remembered of it fills the rest of the form.
+   */
+  const productIdentified = (gtin: string | null) => {
+    void viewModel.recallProduct(gtin ?? '');
   };
 
   const submit = async () => {
@@ -150,7 +185,11 @@ export function CaptureView({
   };
 
   const progress = model.recognizerLoadProgress;
-  const dateNote = expiryDateNote(draft, new Date());
+  const dateWarning = expiryDateNote(draft, new Date());
+  const dateMarker = codeMarker(draft, 'expiresAt');
+  const dateNote = [dateMarker, dateWarning].filter((line) => line !== null).join(' · ');
+  const dateDisagreement = printedDisagreement(draft, 'expiresAt');
+  const lotDisagreement = printedDisagreement(draft, 'lotCode');
   const title = editItem === null ? 'Novo Item por Imagem' : 'Editar item';
   const saveText = editItem === null ? 'Salvar e Agendar' : 'Salvar alterações';
 
@@ -180,6 +219,15 @@ export function CaptureView({
             >
               <IonIcon slot="start" icon={images} aria-hidden="true" />
               Galeria
+            </IonButton>
+            <IonButton
+              fill="outline"
+              className="capture-scan"
+              disabled={model.isAnalyzing}
+              onClick={() => setScanning(true)}
+            >
+              <IonIcon slot="start" icon={barcodeOutline} aria-hidden="true" />
+              Escanear código
             </IonButton>
           </div>
 
@@ -258,13 +306,17 @@ export function CaptureView({
 
           {/* Ionic's helper text: drawn under the field, and the field's accessible description. */}
           <IonInput
-            className="capture-date"
+            className={
+              dateWarning === null && dateMarker !== null
+                ? 'capture-date capture-from-code'
+                : 'capture-date'
+            }
             label="Data de validade / vencimento *"
             labelPlacement="floating"
             fill="outline"
             readonly
             value={shownDate(fields.expiresAt)}
-            helperText={dateNote ?? undefined}
+            helperText={dateNote === '' ? undefined : dateNote}
             onClick={() => setPickingDate(true)}
             onKeyDown={(event) => {
               if (event.key === 'Enter' || event.key === ' ') setPickingDate(true);
@@ -272,6 +324,7 @@ export function CaptureView({
           >
             <IonIcon slot="end" icon={calendarOutline} aria-hidden="true" />
           </IonInput>
+          {dateDisagreement !== null && <p className="capture-code-note">{dateDisagreement}</p>}
 
           <IonInput
             label="Categoria"
@@ -287,6 +340,8 @@ export function CaptureView({
               label="Lote (opcional)"
               labelPlacement="stacked"
               fill="outline"
+              className="capture-from-code"
+              helperText={codeMarker(draft, 'lotCode') ?? undefined}
               value={fields.lotCode}
               onIonInput={(event) => edit({ lotCode: String(event.detail.value ?? '') })}
             />
@@ -300,6 +355,7 @@ export function CaptureView({
               onIonInput={(event) => edit({ recurrence: String(event.detail.value ?? '') })}
             />
           </div>
+          {lotDisagreement !== null && <p className="capture-code-note">{lotDisagreement}</p>}
 
           <IonButton
             expand="block"
@@ -312,6 +368,16 @@ export function CaptureView({
           </IonButton>
         </div>
       </IonContent>
+
+      {scanning && (
+        <Suspense fallback={null}>
+          <CodeScanner
+            viewModel={viewModel}
+            onScanned={codeScanned}
+            onClose={() => setScanning(false)}
+          />
+        </Suspense>
+      )}
 
       <ExpiryDatePicker
         isOpen={pickingDate}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { mergeCodeAndText } from '../../../../domain/logic/code-and-text';
 import type { ParsedCapture } from '../../../../domain/models/parsed-capture';
 import type { RememberedProduct } from '../../../../domain/models/remembered-product';
 import {
@@ -18,6 +19,9 @@ import {
   withReading,
   withRememberedProduct,
   type CaptureDraft,
+  withScannedCode,
+  codeMarker,
+  printedDisagreement,
   type FieldSource,
 } from './capture-form';
 
@@ -308,5 +312,71 @@ describe('the date picker', () => {
 
   it('shows a date read outside its range unchanged', () => {
     expect(shownDate(new Date(2099, 11, 31))).toBe('31/12/2099');
+  });
+});
+
+describe('what the codes of a label do to the form', () => {
+  const opened = newCaptureDraft(new Date(2026, 0, 10, 14, 30));
+  const may = new Date(2027, 4, 12);
+  const june = new Date(2027, 5, 1);
+  const text: ParsedCapture = { suggestedName: 'DIPIRONA', expiryDate: june, lotCode: 'AB13' };
+  const code = { gtin: '07891234567895', expiryDate: may, lotCode: 'AB12' };
+  const both = mergeCodeAndText(text, code);
+
+  it('marks the fields the code filled and says what the print said instead', () => {
+    const read = withReading(opened, both.capture, both);
+    expect(read.fields).toMatchObject({ name: 'DIPIRONA', lotCode: 'AB12', expiresAt: may });
+    expect(read.gtin).toBe('07891234567895');
+    expect([codeMarker(read, 'expiresAt'), codeMarker(read, 'lotCode')]).toEqual([
+      'lido do código',
+      'lido do código',
+    ]);
+    expect(printedDisagreement(read, 'expiresAt')).toBe(
+      'O texto impresso diz 01/06/2027; vale o código.',
+    );
+    expect(printedDisagreement(read, 'lotCode')).toBe('O texto impresso diz AB13; vale o código.');
+  });
+
+  it('marks nothing the user typed, and forgets a mark once the user edits its field', () => {
+    const typed = editedByUser(opened, { lotCode: 'MEU-LOTE' });
+    const read = withReading(typed, both.capture, both);
+    expect([read.fields.lotCode, codeMarker(read, 'lotCode')]).toEqual(['MEU-LOTE', null]);
+    const picked = editedByUser(read, { expiresAt: june });
+    expect([codeMarker(picked, 'expiresAt'), printedDisagreement(picked, 'expiresAt')]).toEqual([
+      null,
+      null,
+    ]);
+  });
+
+  it('a next picture without codes takes the marks and the GTIN away', () => {
+    const read = withReading(withReading(opened, both.capture, both), text);
+    expect([read.gtin, codeMarker(read, 'expiresAt'), codeMarker(read, 'lotCode')]).toEqual([
+      '',
+      null,
+      null,
+    ]);
+  });
+
+  it('a scanned code fills date and lot, keeping the photo’s name and the user’s own values', () => {
+    const fromPhoto = withReading(opened, text);
+    const scanned = withScannedCode(fromPhoto, mergeCodeAndText(null, code));
+    expect(scanned.fields).toMatchObject({ name: 'DIPIRONA', lotCode: 'AB12', expiresAt: may });
+    expect([scanned.gtin, codeMarker(scanned, 'lotCode'), scanned.dateNotFound]).toEqual([
+      '07891234567895',
+      'lido do código',
+      false,
+    ]);
+    const userDate = editedByUser(opened, { expiresAt: june });
+    const kept = withScannedCode(userDate, mergeCodeAndText(null, code));
+    expect([kept.fields.expiresAt, codeMarker(kept, 'expiresAt')]).toEqual([june, null]);
+  });
+
+  it('a scanned retail code changes only the GTIN', () => {
+    const fromPhoto = withReading(opened, text);
+    const scanned = withScannedCode(
+      fromPhoto,
+      mergeCodeAndText(null, { gtin: '00000096385074', expiryDate: null, lotCode: null }),
+    );
+    expect(scanned).toEqual({ ...fromPhoto, gtin: '00000096385074' });
   });
 });

@@ -1,4 +1,5 @@
 import { addYears, format, isAfter, isValid, max, min, parse, startOfDay } from 'date-fns';
+import type { CodeAndTextReading } from '../../../../domain/logic/code-and-text';
 import { ExpiryCalculator } from '../../../../domain/logic/expiry-calculator';
 import type { ParsedCapture } from '../../../../domain/models/parsed-capture';
 import type { RememberedProduct } from '../../../../domain/models/remembered-product';
@@ -36,10 +37,31 @@ export type PrefillableField = 'name' | 'category' | 'lotCode' | 'expiresAt';
  */
 export type FieldSource = 'form' | 'picture' | 'product' | 'user';
 
+/** The fields a label's code can fill. */
+export type CodeField = 'lotCode' | 'expiresAt';
+
+/** A field the code filled, with what the printed text said instead when it differed. */
+export interface CodeNote {
+  readonly printed: string | null;
+}
+
+/** What the codes of a picture's label gave besides the capture itself. */
+export type CodeFindings = Omit<CodeAndTextReading, 'capture'>;
+
+const noCodes: CodeFindings = {
+  gtin: null,
+  fromCode: { expiryDate: false, lotCode: false },
+  printed: { expiryDate: null, lotCode: null },
+};
+
 /** The form's fields, and who set each of those a picture can fill. */
 export interface CaptureDraft {
   readonly fields: CaptureFields;
   readonly sources: Readonly<Record<PrefillableField, FieldSource>>;
+  /** The product's GTIN from the last picture's codes; empty when none. */
+  readonly gtin: string;
+  /** The fields that show a value read from a code; null for the others. */
+  readonly codeNotes: Readonly<Record<CodeField, CodeNote | null>>;
   /** The fresh form's date, which a picture without a date puts back. */
   readonly defaultExpiresAt: Date;
   /** The last picture gave no date, and the date shown is not one the user chose. */
@@ -57,6 +79,8 @@ export function newCaptureDraft(now: Date): CaptureDraft {
   return {
     fields,
     sources: { name: 'form', category: 'form', lotCode: 'form', expiresAt: 'form' },
+    gtin: '',
+    codeNotes: { lotCode: null, expiresAt: null },
     defaultExpiresAt: fields.expiresAt,
     dateNotFound: false,
   };
@@ -76,6 +100,8 @@ export function itemCaptureDraft(item: TrackedItem): CaptureDraft {
       expiresAt: item.expiresAt,
     },
     sources: { name: 'user', category: 'user', lotCode: 'user', expiresAt: 'user' },
+    gtin: '',
+    codeNotes: { lotCode: null, expiresAt: null },
     defaultExpiresAt: item.expiresAt,
     dateNotFound: false,
   };
@@ -87,10 +113,15 @@ export function editedByUser(draft: CaptureDraft, changes: Partial<CaptureFields
   for (const field of ['name', 'category', 'lotCode', 'expiresAt'] as const) {
     if (field in changes) sources[field] = 'user';
   }
+  const codeNotes = { ...draft.codeNotes };
+  for (const field of ['lotCode', 'expiresAt'] as const) {
+    if (field in changes) codeNotes[field] = null;
+  }
   return {
     ...draft,
     fields: { ...draft.fields, ...changes },
     sources,
+    codeNotes,
     dateNotFound: 'expiresAt' in changes ? false : draft.dateNotFound,
   };
 }
@@ -101,8 +132,13 @@ export function editedByUser(draft: CaptureDraft, changes: Partial<CaptureFields
  * pictures' values side by side: what the new picture does not give goes back to the fresh form's
  * value. A name or lot the user left blank is filled. Category and recurrence are never read. A
  * name the device remembered for the product's code is surer than one read off the label: it stays.
+ * A field filled from the label's code says so, and what the printed text said where it differed.
  */
-export function withReading(draft: CaptureDraft, capture: ParsedCapture | null): CaptureDraft {
+export function withReading(
+  draft: CaptureDraft,
+  capture: ParsedCapture | null,
+  codes: CodeFindings = noCodes,
+): CaptureDraft {
   const { fields, sources } = draft;
   const text = (field: 'name' | 'lotCode', read: string | null): [string, FieldSource] => {
     const current = fields[field];
@@ -115,6 +151,8 @@ export function withReading(draft: CaptureDraft, capture: ParsedCapture | null):
   const [lotCode, lotSource] = text('lotCode', capture?.lotCode ?? null);
   const readDate = capture?.expiryDate ?? null;
   const userDate = sources.expiresAt === 'user';
+  const dateFromCode = !userDate && readDate !== null && codes.fromCode.expiryDate;
+  const lotFromCode = lotSource === 'picture' && codes.fromCode.lotCode;
   return {
     ...draft,
     fields: {
@@ -128,6 +166,15 @@ export function withReading(draft: CaptureDraft, capture: ParsedCapture | null):
       name: nameSource,
       lotCode: lotSource,
       expiresAt: userDate ? 'user' : readDate !== null ? 'picture' : 'form',
+    },
+    gtin: codes.gtin ?? '',
+    codeNotes: {
+      expiresAt: dateFromCode
+        ? {
+            printed: codes.printed.expiryDate === null ? null : shownDate(codes.printed.expiryDate),
+          }
+        : null,
+      lotCode: lotFromCode ? { printed: codes.printed.lotCode } : null,
     },
     dateNotFound: !userDate && readDate === null,
   };
@@ -164,6 +211,38 @@ export function withRememberedProduct(
 }
 
 /**
+ * What a code scanned live does to the form: the date and lot it carries replace what a picture
+ * filled (never what the user typed or picked), and everything else stays, a photo's name
+ * included. A code without a date or lot changes only the GTIN.
+ */
+export function withScannedCode(draft: CaptureDraft, scanned: CodeAndTextReading): CaptureDraft {
+  const { fields, sources, codeNotes } = draft;
+  const lot = scanned.capture.lotCode;
+  const takesLot = lot !== null && (sources.lotCode !== 'user' || fields.lotCode.trim() === '');
+  const date = scanned.capture.expiryDate;
+  const takesDate = date !== null && sources.expiresAt !== 'user';
+  return {
+    ...draft,
+    fields: {
+      ...fields,
+      lotCode: takesLot ? lot : fields.lotCode,
+      expiresAt: takesDate ? date : fields.expiresAt,
+    },
+    sources: {
+      ...sources,
+      lotCode: takesLot ? 'picture' : sources.lotCode,
+      expiresAt: takesDate ? 'picture' : sources.expiresAt,
+    },
+    gtin: scanned.gtin ?? draft.gtin,
+    codeNotes: {
+      lotCode: takesLot ? { printed: null } : codeNotes.lotCode,
+      expiresAt: takesDate ? { printed: null } : codeNotes.expiresAt,
+    },
+    dateNotFound: takesDate ? false : draft.dateNotFound,
+  };
+}
+
+/**
  * A warning for an expiry date that is likely a misreading or a slip: a day already past, or more
  * than five years ahead. Only a warning: such dates can be right, so saving stays possible.
  */
@@ -176,6 +255,19 @@ export function expiryDateWarning(expiresAt: Date, now: Date): string | null {
 /** The line under the date field: that the picture gave no date, or else a date warning. */
 export function expiryDateNote(draft: CaptureDraft, now: Date): string | null {
   return draft.dateNotFound ? dateNotFoundMessage : expiryDateWarning(draft.fields.expiresAt, now);
+}
+
+export const fromCodeMarker = 'lido do código';
+
+/** The line under a field the code filled; null for a field it did not. */
+export function codeMarker(draft: CaptureDraft, field: CodeField): string | null {
+  return draft.codeNotes[field] === null ? null : fromCodeMarker;
+}
+
+/** Says, under a field the code filled, that the printed text differed; null when it did not. */
+export function printedDisagreement(draft: CaptureDraft, field: CodeField): string | null {
+  const printed = draft.codeNotes[field]?.printed ?? null;
+  return printed === null ? null : `O texto impresso diz ${printed}; vale o código.`;
 }
 
 /** The name's validation message, or null when the name is valid. */
