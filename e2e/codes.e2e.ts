@@ -69,6 +69,13 @@ test('a photographed DataMatrix gives the date and lot, the printed text the nam
   expect(await storedItems(page)).toEqual([
     { name: 'DIPIRONA SODICA', lotCode: 'DP5521', expiresAt: new Date(2027, 4, 12).toDateString() },
   ]);
+  // The code's product is remembered under its GTIN, with the name saved.
+  const remembered = await page.evaluate(async () =>
+    ((await globalThis.zetarvoStorageForTests?.productMemory.all()) ?? []).map(
+      ({ gtin, name }) => ({ gtin, name }),
+    ),
+  );
+  expect(remembered).toEqual([{ gtin: '07891234567895', name: 'DIPIRONA SODICA' }]);
   // The decoder and its WebAssembly come from the app itself.
   expect(foreign).toEqual([]);
 });

@@ -1,9 +1,6 @@
 // What the symbols found in a picture say about its label, by the GS1 rules.
-import {
-  gtinOfRetailCode,
-  readGs1ElementString,
-  type Gs1Reading,
-} from '../../domain/logic/gs1-element-strings';
+import { readGs1ElementString, type Gs1Reading } from '../../domain/logic/gs1-element-strings';
+import { Gtin } from '../../domain/logic/gtin';
 import type { BarcodeSymbol } from '../../platform/barcode-reader/types';
 
 const retailFormats: ReadonlySet<BarcodeSymbol['format']> = new Set(['EAN13', 'EAN8', 'UPCA']);
@@ -15,7 +12,7 @@ const retailFormats: ReadonlySet<BarcodeSymbol['format']> = new Set(['EAN13', 'E
  */
 function gs1ReadingOf(symbol: BarcodeSymbol, today: Date): Gs1Reading | null {
   if (retailFormats.has(symbol.format)) {
-    const gtin = gtinOfRetailCode(symbol.text);
+    const gtin = Gtin.normalize(symbol.text);
     return gtin === null ? null : { gtin, expiryDate: null, lotCode: null };
   }
   const text = symbol.text.trim();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gtinOfRetailCode, readGs1ElementString } from './gs1-element-strings';
+import { readGs1ElementString } from './gs1-element-strings';
 
 const GS = '\u001d';
 const gtin = '07891234567895';
@@ -107,19 +107,5 @@ describe('readGs1ElementString', () => {
   ])('century rule: %s', (_, year, expected) => {
     const reading = readGs1ElementString('(17)000101', new Date(year, 5, 1));
     expect(day(reading?.expiryDate ?? null)?.slice(0, 4)).toBe(expected);
-  });
-});
-
-describe('gtinOfRetailCode', () => {
-  it.each<[string, string, string | null]>([
-    ['EAN-13', '7891234567895', gtin],
-    ['UPC-A', '036000291452', '00036000291452'],
-    ['EAN-8', '96385074', '00000096385074'],
-    ['GTIN-14', gtin, gtin],
-    ['wrong check digit', '7891234567894', null],
-    ['eleven digits', '36000291452', null],
-    ['not digits', '78912345678A5', null],
-  ])('%s', (_, text, expected) => {
-    expect(gtinOfRetailCode(text)).toBe(expected);
   });
 });

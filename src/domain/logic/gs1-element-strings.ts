@@ -1,4 +1,5 @@
 import { lastDayOfMonth } from 'date-fns';
+import { Gtin } from './gtin';
 
 // GS1 element strings: what a GS1 code on a pack says about the product (its GTIN), its expiry and
 // its lot. Three written forms carry the same data: the raw form a scanner hands over (application
@@ -157,27 +158,6 @@ function digitalLinkElements(text: string): Elements | null {
   return elements;
 }
 
-/** Whether the last of the digits is the GS1 check digit of the others. */
-export function hasValidCheckDigit(digits: string): boolean {
-  if (!/^\d{2,}$/.test(digits)) return false;
-  let sum = 0;
-  // From the right, excluding the check digit: weights 3, 1, 3, …
-  for (let index = digits.length - 2, weight = 3; index >= 0; index -= 1, weight = 4 - weight) {
-    sum += Number(digits[index]) * weight;
-  }
-  return (10 - (sum % 10)) % 10 === Number(digits[digits.length - 1]);
-}
-
-/**
- * The GTIN of a retail code (EAN-13, UPC-A, EAN-8, or a GTIN-14 itself), padded to fourteen
- * digits; null when it is not one or its check digit is wrong.
- */
-export function gtinOfRetailCode(text: string): string | null {
-  const digits = text.trim();
-  if (![8, 12, 13, 14].includes(digits.length) || !hasValidCheckDigit(digits)) return null;
-  return digits.padStart(14, '0');
-}
-
 /**
  * A YYMMDD date: the century the one whose year lies nearest today, from 49 years back to 50
  * ahead; day 00 means the month's last day. Null for no such day.
@@ -222,7 +202,10 @@ export function readGs1ElementString(text: string, today: Date): Gs1Reading | nu
   if (elements === null) return null;
 
   const gtinValue = elements.get(gtinId);
-  if (gtinValue !== undefined && (!/^\d{14}$/.test(gtinValue) || !hasValidCheckDigit(gtinValue))) {
+  if (
+    gtinValue !== undefined &&
+    (!/^\d{14}$/.test(gtinValue) || !Gtin.hasValidCheckDigit(gtinValue))
+  ) {
     return null;
   }
   let expiryDate: Date | null = null;

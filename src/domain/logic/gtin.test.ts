@@ -13,6 +13,7 @@ describe('Gtin.normalize', () => {
     ['letters', '78910001001O3', null],
     ['digits inside other text', '(01)07891000100103', null],
     ['empty', '', null],
+    ['UPC-A with a wrong check digit', '036000291453', null],
   ])('%s', (_case, text, expected) => {
     expect(Gtin.normalize(text)).toBe(expected);
   });

@@ -6,6 +6,7 @@ const shorterLengths: readonly number[] = [8, 12, 13];
 
 /** Whether the last digit is the GS1 check digit of the others (weights 3 and 1 from the right). */
 function hasValidCheckDigit(digits: string): boolean {
+  if (!/^\d{2,}$/.test(digits)) return false;
   let sum = 0;
   for (let i = digits.length - 2, weight = 3; i >= 0; i--, weight = 4 - weight) {
     sum += Number(digits[i]) * weight;
@@ -25,4 +26,4 @@ function normalize(text: string): string | null {
   return digits.padStart(gtinLength, '0');
 }
 
-export const Gtin = { normalize } as const;
+export const Gtin = { normalize, hasValidCheckDigit } as const;

@@ -326,7 +326,6 @@ describe('what the codes of a label do to the form', () => {
   it('marks the fields the code filled and says what the print said instead', () => {
     const read = withReading(opened, both.capture, both);
     expect(read.fields).toMatchObject({ name: 'DIPIRONA', lotCode: 'AB12', expiresAt: may });
-    expect(read.gtin).toBe('07891234567895');
     expect([codeMarker(read, 'expiresAt'), codeMarker(read, 'lotCode')]).toEqual([
       'lido do código',
       'lido do código',
@@ -348,21 +347,16 @@ describe('what the codes of a label do to the form', () => {
     ]);
   });
 
-  it('a next picture without codes takes the marks and the GTIN away', () => {
+  it('a next picture without codes takes the marks away', () => {
     const read = withReading(withReading(opened, both.capture, both), text);
-    expect([read.gtin, codeMarker(read, 'expiresAt'), codeMarker(read, 'lotCode')]).toEqual([
-      '',
-      null,
-      null,
-    ]);
+    expect([codeMarker(read, 'expiresAt'), codeMarker(read, 'lotCode')]).toEqual([null, null]);
   });
 
   it('a scanned code fills date and lot, keeping the photo’s name and the user’s own values', () => {
     const fromPhoto = withReading(opened, text);
     const scanned = withScannedCode(fromPhoto, mergeCodeAndText(null, code));
     expect(scanned.fields).toMatchObject({ name: 'DIPIRONA', lotCode: 'AB12', expiresAt: may });
-    expect([scanned.gtin, codeMarker(scanned, 'lotCode'), scanned.dateNotFound]).toEqual([
-      '07891234567895',
+    expect([codeMarker(scanned, 'lotCode'), scanned.dateNotFound]).toEqual([
       'lido do código',
       false,
     ]);
@@ -371,12 +365,12 @@ describe('what the codes of a label do to the form', () => {
     expect([kept.fields.expiresAt, codeMarker(kept, 'expiresAt')]).toEqual([june, null]);
   });
 
-  it('a scanned retail code changes only the GTIN', () => {
+  it('a scanned retail code leaves the form as it is', () => {
     const fromPhoto = withReading(opened, text);
     const scanned = withScannedCode(
       fromPhoto,
       mergeCodeAndText(null, { gtin: '00000096385074', expiryDate: null, lotCode: null }),
     );
-    expect(scanned).toEqual({ ...fromPhoto, gtin: '00000096385074' });
+    expect(scanned).toEqual(fromPhoto);
   });
 });

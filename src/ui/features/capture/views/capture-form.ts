@@ -58,8 +58,6 @@ const noCodes: CodeFindings = {
 export interface CaptureDraft {
   readonly fields: CaptureFields;
   readonly sources: Readonly<Record<PrefillableField, FieldSource>>;
-  /** The product's GTIN from the last picture's codes; empty when none. */
-  readonly gtin: string;
   /** The fields that show a value read from a code; null for the others. */
   readonly codeNotes: Readonly<Record<CodeField, CodeNote | null>>;
   /** The fresh form's date, which a picture without a date puts back. */
@@ -79,7 +77,6 @@ export function newCaptureDraft(now: Date): CaptureDraft {
   return {
     fields,
     sources: { name: 'form', category: 'form', lotCode: 'form', expiresAt: 'form' },
-    gtin: '',
     codeNotes: { lotCode: null, expiresAt: null },
     defaultExpiresAt: fields.expiresAt,
     dateNotFound: false,
@@ -100,7 +97,6 @@ export function itemCaptureDraft(item: TrackedItem): CaptureDraft {
       expiresAt: item.expiresAt,
     },
     sources: { name: 'user', category: 'user', lotCode: 'user', expiresAt: 'user' },
-    gtin: '',
     codeNotes: { lotCode: null, expiresAt: null },
     defaultExpiresAt: item.expiresAt,
     dateNotFound: false,
@@ -167,7 +163,6 @@ export function withReading(
       lotCode: lotSource,
       expiresAt: userDate ? 'user' : readDate !== null ? 'picture' : 'form',
     },
-    gtin: codes.gtin ?? '',
     codeNotes: {
       expiresAt: dateFromCode
         ? {
@@ -213,7 +208,8 @@ export function withRememberedProduct(
 /**
  * What a code scanned live does to the form: the date and lot it carries replace what a picture
  * filled (never what the user typed or picked), and everything else stays, a photo's name
- * included. A code without a date or lot changes only the GTIN.
+ * included. A code without a date or lot leaves the form as it is (its
+ * GTIN is the view model's).
  */
 export function withScannedCode(draft: CaptureDraft, scanned: CodeAndTextReading): CaptureDraft {
   const { fields, sources, codeNotes } = draft;
@@ -233,7 +229,6 @@ export function withScannedCode(draft: CaptureDraft, scanned: CodeAndTextReading
       lotCode: takesLot ? 'picture' : sources.lotCode,
       expiresAt: takesDate ? 'picture' : sources.expiresAt,
     },
-    gtin: scanned.gtin ?? draft.gtin,
     codeNotes: {
       lotCode: takesLot ? { printed: null } : codeNotes.lotCode,
       expiresAt: takesDate ? { printed: null } : codeNotes.expiresAt,
