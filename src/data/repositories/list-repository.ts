@@ -8,7 +8,7 @@ import {
   maxListNameLength,
   type ExpiryListChanges,
 } from '../../domain/models/expiry-list';
-import type { SqlRow, SqlStatement } from '../../platform/sqlite/types';
+import type { SqlRow, SqlStatement, SqlValue } from '../../platform/sqlite/types';
 import type { DataChanges } from '../data-changes';
 import type { LocalDbService, LocalDbTransaction } from '../services/local-db-service';
 import { formatStoredDateTime, parseStoredDateTime } from '../../core/stored-dates';
@@ -96,15 +96,7 @@ export class ListRepository {
         await transaction.database.run(
           `INSERT INTO lists (id, name, context_type, icon_name, color_hex, default_alert_days,
           created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          [
-            list.id,
-            list.name,
-            list.contextType,
-            list.iconName,
-            list.colorHex,
-            formatAlertDays(list.defaultAlertDays),
-            formatStoredDateTime(list.createdAt),
-          ],
+          listValues(list),
         );
         transaction.afterCommit(() => this.changes.publish(['lists']));
         await alongWith?.(list, transaction);
@@ -204,15 +196,7 @@ export class ListRepository {
       ...(mode === 'replace' ? [{ sql: 'DELETE FROM lists' }] : []),
       ...lists.map((list) => ({
         sql,
-        params: [
-          list.id,
-          list.name,
-          list.contextType,
-          list.iconName,
-          list.colorHex,
-          formatAlertDays(list.defaultAlertDays),
-          formatStoredDateTime(list.createdAt),
-        ],
+        params: listValues(list),
       })),
     ];
   }
@@ -268,4 +252,17 @@ function listFromRow(row: SqlRow): ExpiryList {
     defaultAlertDays: parseAlertDays(requiredText(row, 'default_alert_days')),
     createdAt: parseStoredDateTime(requiredText(row, 'created_at')),
   };
+}
+
+/** A list's row, in the column order of `lists`. */
+function listValues(list: ExpiryList): SqlValue[] {
+  return [
+    list.id,
+    list.name,
+    list.contextType,
+    list.iconName,
+    list.colorHex,
+    formatAlertDays(list.defaultAlertDays),
+    formatStoredDateTime(list.createdAt),
+  ];
 }

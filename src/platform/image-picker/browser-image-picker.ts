@@ -1,5 +1,6 @@
+import { chooseFile } from '../file-picker/browser';
 import { photoFolder } from './browser-photo-store';
-import type { ImagePicker, ImageSource } from './types';
+import type { ImagePicker } from './types';
 
 const maxPhotoWidth = 800;
 const jpegQuality = 0.65;
@@ -14,26 +15,6 @@ export function storedPhotoSize(
     width: maxPhotoWidth,
     height: Math.max(1, Math.round((height * maxPhotoWidth) / width)),
   };
-}
-
-/** Opens the browser's file chooser, or its camera for `camera`; null when the user cancels. */
-function chooseFile(source: ImageSource): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    // The rear camera, where the browser offers one.
-    if (source === 'camera') input.setAttribute('capture', 'environment');
-    input.hidden = true;
-    const finish = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => finish(null), { once: true });
-    document.body.append(input);
-    input.click();
-  });
 }
 
 /** The picture upright as taken, scaled down to the stored size and encoded as JPEG. */
@@ -67,7 +48,8 @@ export function createBrowserImagePicker(
 ): ImagePicker {
   return {
     async pick(source) {
-      const file = await chooseFile(source);
+      // The rear camera, where the browser offers one.
+      const file = await chooseFile('image/*', source === 'camera' ? 'environment' : undefined);
       if (file === null) return null;
       const photo = await storedPhoto(file);
       const folder = await (await openRoot()).getDirectoryHandle(photoFolder, { create: true });
