@@ -18,7 +18,7 @@ const chunk = (
 });
 
 describe('preloadApplicationPlugin', () => {
-  it("asks for the entry's imported application, its styles and its shared code at once", () => {
+  it("asks for the entry's imported application, its styles, its shared code and the first screen's faces at once", () => {
     const entry = chunk('assets/index.js', [], ['assets/main.js']);
     const bundle = {
       'assets/index.js': entry,
@@ -28,6 +28,10 @@ describe('preloadApplicationPlugin', () => {
         ['assets/ocr.js'],
         ['assets/main.css'],
       ),
+      'assets/plus-jakarta-sans-latin-800-italic-Bbe61gy8.woff2': { type: 'asset' as const },
+      'assets/plus-jakarta-sans-latin-200-italic-CpOPQX6X.woff2': { type: 'asset' as const },
+      'assets/plus-jakarta-sans-latin-400-normal-BDKaGhyp.woff': { type: 'asset' as const },
+      'assets/plus-jakarta-sans-latin-600-normal-DLTa1BUW.woff2': { type: 'asset' as const },
     };
     const { transformIndexHtml } = preloadApplicationPlugin() as {
       transformIndexHtml: { handler: Handler };
@@ -39,6 +43,8 @@ describe('preloadApplicationPlugin', () => {
       ['stylesheet', '/assets/main.css'],
       ['modulepreload', '/assets/main.js'],
       ['modulepreload', '/assets/shared.js'],
+      ['preload', '/assets/plus-jakarta-sans-latin-800-italic-Bbe61gy8.woff2'],
+      ['preload', '/assets/plus-jakarta-sans-latin-600-normal-DLTa1BUW.woff2'],
     ]);
   });
 });
