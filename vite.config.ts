@@ -3,7 +3,6 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkedConsentSealKey } from './scripts/consent-seal-key-setting.ts';
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.ts';
-import { eagerCompilePlugin } from './scripts/eager-compile-plugin.ts';
 import { ocrAssetsPlugin } from './scripts/ocr-assets-plugin.ts';
 import { preloadApplicationPlugin } from './scripts/preload-application-plugin.ts';
 import { seedAdminPasswordHash } from './scripts/seed-admin-password.ts';
@@ -24,7 +23,6 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicyPlugin(env.VITE_API_BASE_URL),
       ocrAssetsPlugin(),
       preloadApplicationPlugin(),
-      eagerCompilePlugin(),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',
