@@ -115,8 +115,6 @@ async function buildOn(
     { fileDownloader: platform.fileDownloader, clipboard: platform.clipboard },
     auditLog,
   );
-  await authViewModel.restoreSession();
-
   const settingsViewModel = new SettingsViewModel(
     calendarSync,
     localDb,
@@ -125,7 +123,8 @@ async function buildOn(
     reminderTimes,
     notifications,
   );
-  await settingsViewModel.load();
+  // Both before the root is built; neither needs the other.
+  await Promise.all([authViewModel.restoreSession(), settingsViewModel.load()]);
 
   const dashboardViewModel = new DashboardViewModel(itemRepository, listRepository, changes);
   // A signed-in user's first screen is read while the screens are built; a failure says so there.

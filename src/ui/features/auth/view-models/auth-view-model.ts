@@ -100,8 +100,12 @@ export class AuthViewModel extends ChangeNotifier {
   }
 
   async restoreSession(): Promise<void> {
-    this._currentUser = await this.repository.getCurrentUser();
-    this._sessionToken = await this.repository.getSessionToken();
+    const [user, token] = await Promise.all([
+      this.repository.getCurrentUser(),
+      this.repository.getSessionToken(),
+    ]);
+    this._currentUser = user;
+    this._sessionToken = token;
     if (this._currentUser !== null) {
       this._legalConsent = await this.repository.getLegalConsent(this._currentUser.email);
     }

@@ -116,11 +116,20 @@ export class SettingsViewModel extends ChangeNotifier {
     this._isLoading = true;
     this.notifyListeners();
     try {
-      this._syncToCalendar = (await this.getSetting(SettingKey.syncToCalendar)) !== 'false';
-      this._selectedCalendarId = await this.getSetting(SettingKey.selectedCalendarId);
-      this._themeMode = themeModeOf(await this.getSetting(SettingKey.themeMode));
-      this._reminderTime = await this.reminderTimes.current();
-      this._reminderAccess = await this.reminders.access();
+      // Asked for all at once: each answer comes back from the database's worker.
+      const [syncToCalendar, selectedCalendarId, themeMode, reminderTime, reminderAccess] =
+        await Promise.all([
+          this.getSetting(SettingKey.syncToCalendar),
+          this.getSetting(SettingKey.selectedCalendarId),
+          this.getSetting(SettingKey.themeMode),
+          this.reminderTimes.current(),
+          this.reminders.access(),
+        ]);
+      this._syncToCalendar = syncToCalendar !== 'false';
+      this._selectedCalendarId = selectedCalendarId;
+      this._themeMode = themeModeOf(themeMode);
+      this._reminderTime = reminderTime;
+      this._reminderAccess = reminderAccess;
     } finally {
       this._isLoading = false;
       this.notifyListeners();
