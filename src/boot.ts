@@ -11,6 +11,7 @@ import {
   showUnsupportedBrowser,
 } from './app/startup-pages';
 import { databaseFileName } from './data/services/local-db-service';
+import { pageCredentialStore } from './platform/credential-store/browser';
 import { openEarly } from './platform/sqlite/browser';
 import { lockIsHeld, waitForFile, type FileWait } from './platform/sqlite/tab-handover';
 import { applyTheme, resolveThemeMode, systemPrefersDark, ZeTarvoTheme } from './ui/core/theme';
@@ -67,6 +68,8 @@ function boot(): void {
   // page shows.
   const { waited } = openEarly(databaseFileName, restartAsMovedAway);
   void waited.then(() => wait.end());
+  // The start-up reads a credential while the file opens: the store opens now, beside the file.
+  pageCredentialStore().prepare();
   // The first use of the browser's date formats loads its time-zone data, which takes a while:
   // done now, while the database worker is still loading, rather than on the way to the first
   // screen.

@@ -2,7 +2,7 @@ import { ZxingBarcodeReader } from '../platform/barcode-reader/browser';
 import { browserLiveCamera } from '../platform/camera/browser';
 import { browserDeviceCalendar } from '../platform/calendar/browser';
 import { browserClipboard } from '../platform/clipboard/browser';
-import { IndexedDbCredentialStore } from '../platform/credential-store/browser';
+import { pageCredentialStore } from '../platform/credential-store/browser';
 import { browserFileDownloader } from '../platform/file-download/browser';
 import { browserFilePicker } from '../platform/file-picker/browser';
 import { createBrowserImagePicker } from '../platform/image-picker/browser-image-picker';
@@ -60,7 +60,7 @@ export function createBrowserPlatform(): AppPlatform {
     camera: browserLiveCamera,
     fileDownloader: browserFileDownloader,
     clipboard: browserClipboard,
-    credentials: new IndexedDbCredentialStore(),
+    credentials: pageCredentialStore(),
     imagePicker: createBrowserImagePicker(),
     photoReader,
     photoStore: createBrowserPhotoStore(),

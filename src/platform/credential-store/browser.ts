@@ -36,6 +36,14 @@ export class IndexedDbCredentialStore implements CredentialStore {
   private database: Promise<CredentialsDatabase> | null = null;
   private sealingKey: Promise<CryptoKey> | null = null;
 
+  /**
+   * Opens the store and loads its key ahead of the first read or write; a failure is left for
+   * that read or write to meet again.
+   */
+  prepare(): void {
+    this.sealingKeyOnce().catch(() => undefined);
+  }
+
   async get(key: string): Promise<string | null> {
     const db = await this.openOnce();
     const sealed = await db.get('values', key);
@@ -122,4 +130,16 @@ async function loadOrCreateSealingKey(db: CredentialsDatabase): Promise<CryptoKe
   }
   await Promise.all([transaction.store.put(candidate, sealingKeyId), transaction.done]);
   return candidate;
+}
+
+let pageStore: IndexedDbCredentialStore | undefined;
+
+/**
+ * The page's one credential store. The page's first script prepares it while the app's code is
+ * still loading: a browser just started takes a while to open IndexedDB, and the start-up reads
+ * from it.
+ */
+export function pageCredentialStore(): IndexedDbCredentialStore {
+  pageStore ??= new IndexedDbCredentialStore();
+  return pageStore;
 }
