@@ -352,6 +352,32 @@ describe('ItemRepository reading', () => {
     expect(await first(1, { listId: home.id })).toEqual(['arroz']);
   });
 
+  it.each([
+    ['a last day fuller than the rows its query keeps', 1, 0, ['A', 'B', 'C', 'D', 'E', 'F'], 0],
+    [
+      'dates stored as bytes among the rows shown',
+      8,
+      2,
+      ['A', 'B', 'C', 'D', 'E', 'F', 'Depois'],
+      2,
+    ],
+  ])('reads the first screen whole with %s', async (_, size, damaged, shown, unreadable) => {
+    const { db, repository, add } = await setUp();
+    for (const name of ['F', 'E', 'D', 'C', 'B', 'A']) {
+      await add({ name, expiresAt: new Date(2026, 3, 1) });
+    }
+    await add({ name: 'Depois', expiresAt: new Date(2026, 3, 2) });
+    for (let n = 0; n < damaged; n++) {
+      const row = await add({ name: `Sem data ${n}` });
+      await db.database.run("UPDATE items SET expires_at = x'00' WHERE id = ?", [row.id]);
+    }
+    const first = await repository.readFirstActiveItems({}, size);
+    expect([first.records.map((item) => item.name), first.unreadableListIds.length]).toEqual([
+      shown,
+      unreadable,
+    ]);
+  });
+
   it('notes a page whose days, read, do not come after those already read', async () => {
     const { db, repository, add } = await setUp();
     await add({ name: 'Depois', expiresAt: new Date(2026, 3, 2) });

@@ -87,6 +87,12 @@ export interface BulkItemChange {
 export const maxNameLength = 120;
 export const maxCategoryLength = 60;
 export const maxLotCodeLength = 40;
+/**
+ * How many rows, for each one the first screen shows, its query keeps: enough for the last day
+ * shown to end among them unless that day is far fuller than the days before it.
+ */
+const firstPageLookAhead = 4;
+
 const unnamedItem = 'Item sem nome';
 const defaultCategory = 'Geral';
 
@@ -228,21 +234,57 @@ export class ItemRepository {
 
   /**
    * The first screen's items of the filter: the first `size` to expire, and the rest of the last
-   * one's day, so that the page is in its final order. Chosen and bounded in SQL, so it costs two
-   * passes over the table whatever the size of the stock.
+   * one's day, so that the page is in its final order. Chosen and bounded in SQL: one pass over
+   * the table that keeps a few pages' worth of the nearest rows, and a second pass only when the
+   * last day runs on past them.
    */
   async readFirstActiveItems(filter: ActiveItemFilter, size: number): Promise<ActiveItemPage> {
     const { condition, params } = activeCondition(filter);
-    // Rows without a date (damage) sort first; a bound past every row is an empty blob's.
+    const wanted = Math.max(size, 1);
+    const limit = wanted * firstPageLookAhead;
     const rows = await this.db.database.query(
+      `${activeRowsOf(condition)} ORDER BY items.expires_at LIMIT ?`,
+      [...params, limit],
+    );
+    const readAll = rows.length < limit;
+    // Rows without a date (damage) sort first and come whatever the size.
+    const firstDated = rows.findIndex((row) => row.expires_at !== null);
+    const lastDay = firstDated < 0 ? undefined : rows[firstDated + wanted - 1]?.expires_at;
+    if (lastDay === undefined && readAll) return readActivePage(rows, new Map());
+    if (typeof lastDay !== 'string') {
+      return readActivePage(await this.readFirstDaysWhole(condition, params, wanted), new Map());
+    }
+    let end = firstDated + wanted;
+    while (rows[end]?.expires_at === lastDay) end++;
+    if (end < rows.length || readAll) return readActivePage(rows.slice(0, end), new Map());
+    // The last day may go on past the rows read: it is read again, whole.
+    const day = expiryIs('=', lastDay);
+    const lastDayRows = await this.db.database.query(activeRowsOf(`${condition}${day.sql}`), [
+      ...params,
+      ...day.params,
+    ]);
+    const earlierRows = rows.slice(0, end).filter((row) => row.expires_at !== lastDay);
+    return readActivePage([...earlierRows, ...lastDayRows], new Map());
+  }
+
+  /**
+   * The first `size` active rows to expire and the rest of the last one's day, bounded in SQL
+   * with no assumption on how the dates were stored: two passes over the table.
+   */
+  private readFirstDaysWhole(
+    condition: string,
+    params: readonly SqlValue[],
+    size: number,
+  ): Promise<SqlRow[]> {
+    // A bound past every row is an empty blob's.
+    return this.db.database.query(
       `${activeRowsOf(condition)} AND (items.expires_at IS NULL OR items.expires_at <= IFNULL((
         SELECT items.expires_at FROM items
         WHERE ${condition} AND items.expires_at IS NOT NULL
         ORDER BY items.expires_at LIMIT 1 OFFSET ?
       ), x''))`,
-      [...params, ...params, Math.max(size, 1) - 1],
+      [...params, ...params, size - 1],
     );
-    return readActivePage(rows, new Map());
   }
 
   /**
