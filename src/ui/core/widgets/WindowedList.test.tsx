@@ -304,6 +304,21 @@ describe('WindowedList', () => {
     expect(page.height()).toBe(thousandRowsHigh);
   });
 
+  it('draws first no more rows than the window can show, before it has measured anything', () => {
+    new ScrollingPage(thousandRows());
+    render(
+      <WindowedList
+        items={keys(1000)}
+        itemKey={(key) => key}
+        renderItem={(key) => <span>{key}</span>}
+        estimatedRowHeight={50}
+        gap={gap}
+      />,
+    );
+    const drawn = document.querySelectorAll('[role="listitem"]').length;
+    expect(drawn).toBe(Math.ceil(window.innerHeight / (50 + gap)));
+  });
+
   it.each([2250, 54_321, thousandRowsHigh - viewportHeight])(
     'scrolled to %d px, draws the rows on the screen where the whole list has them',
     async (position) => {

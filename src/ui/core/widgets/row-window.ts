@@ -13,8 +13,9 @@ export interface RowSpan {
 const overscanPx = 400;
 /** The scroll position is followed in steps of this size, so a scroll redraws the list rarely. */
 const scrollStepPx = 200;
-/** What is assumed visible before the scroll container has been measured. */
-const initialViewportPx = 1000;
+/** What is assumed visible before the scroll container has been measured, without a window. */
+const fallbackViewportPx = 1000;
+
 /**
  * Rows newly drawn in one frame while scrolling. Drawing a card costs a good part of a frame, so
  * a fling that skips whole screens fills the screen over a few frames instead of stalling one.
@@ -22,6 +23,15 @@ const initialViewportPx = 1000;
 const newRowsPerFrame = 3;
 
 const noRows: RowSpan = { start: 0, end: 0, before: 0, after: 0 };
+
+/**
+ * The most of the list that can be on screen before the scroll container has been measured: the
+ * window's height, from the list's top edge.
+ */
+function unmeasuredViewport(): number {
+  const height = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return height > 0 ? height : fallbackViewportPx;
+}
 
 /**
  * Which rows of a windowed list to draw, from the visible band and the heights measured so far.
@@ -38,7 +48,8 @@ export class RowWindow<T> extends ChangeNotifier {
   private estimatedRowHeight = 0;
   /** The visible band, relative to the list's top edge. */
   private viewTop = 0;
-  private viewHeight = initialViewportPx;
+  /** Null until the scroll container has been measured. */
+  private viewHeight: number | null = null;
   private current: RowSpan = noRows;
   /** The frame asked for to act on what was reported, until it runs. */
   private frame: number | null = null;
@@ -136,7 +147,10 @@ export class RowWindow<T> extends ChangeNotifier {
    * header at the top), then the rest below, then the rest above.
    */
   private grownTowards(band: RowRange): RowRange {
-    const screen = this.layout.rowsInBand(this.viewTop, this.viewTop + this.viewHeight);
+    const screen = this.layout.rowsInBand(
+      this.viewTop,
+      this.viewTop + (this.viewHeight ?? unmeasuredViewport()),
+    );
     let { start, end } = this.current;
     if (end <= band.start || start >= band.end || start === end) {
       // Nothing drawn is kept: start again from the bottom of the screen.
@@ -170,6 +184,9 @@ export class RowWindow<T> extends ChangeNotifier {
 
   /** The rows to draw: those of the visible band, followed in steps, with the overscan. */
   private band(): RowRange {
+    // The first rows are drawn before anything is measured: only those that can be on screen, so
+    // that the first frame waits for no more cards than it shows.
+    if (this.viewHeight === null) return this.layout.rowsInBand(0, unmeasuredViewport());
     const top = this.stepOf(this.viewTop);
     return this.layout.rowsInBand(
       top - overscanPx,
