@@ -70,11 +70,9 @@ function boot(): void {
   void waited.then(() => wait.end());
   // The start-up reads a credential while the file opens: the store opens now, beside the file.
   pageCredentialStore().prepare();
-  // The first use of the browser's date formats loads its time-zone data, which takes a while:
-  // done now, while the database worker is still loading, rather than on the way to the first
-  // screen.
-  Intl.DateTimeFormat().resolvedOptions();
-
+  // Nothing long runs here after the worker is made: it starts only once this task has ended.
+  // The app's own start reads the time zone, which loads the browser's time-zone data, while
+  // the worker opens the file.
   loadApp(wait, waited).catch(showLoadFailure);
 }
 
