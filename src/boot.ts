@@ -12,7 +12,7 @@ import {
 } from './app/startup-pages';
 import { databaseFileName } from './data/services/local-db-service';
 import { pageCredentialStore } from './platform/credential-store/browser';
-import { openEarly } from './platform/sqlite/browser';
+import { openEarly, type EarlyOpening } from './platform/sqlite/browser';
 import { lockIsHeld, waitForFile, type FileWait } from './platform/sqlite/tab-handover';
 import { applyTheme, resolveThemeMode, systemPrefersDark, ZeTarvoTheme } from './ui/core/theme';
 import { rememberedThemeMode } from './ui/core/theme-memory';
@@ -35,7 +35,7 @@ const painted = () =>
   );
 
 /** Loads the app's code; when another tab holds the file, once the page that says so shows. */
-async function loadApp(wait: FileWait, waited: Promise<void>): Promise<void> {
+async function loadApp(wait: FileWait, { waited, received }: EarlyOpening): Promise<void> {
   const held = await lockIsHeld(databaseFileName).catch(() => false);
   if (held) {
     const told = new Promise<void>((resolve) => wait.onHeldElsewhere(resolve));
@@ -45,7 +45,7 @@ async function loadApp(wait: FileWait, waited: Promise<void>): Promise<void> {
     // The browser hands the database worker the requests sent to it only once this thread is
     // free, and the app's code takes this thread for a while: the worker gets them first, and
     // opens the file while that code runs.
-    await Promise.race([waited, pause(holderAnswerMs)]);
+    await Promise.race([received, pause(holderAnswerMs)]);
   }
   await import('./main');
 }
@@ -66,14 +66,14 @@ function boot(): void {
   else wait.onHeldElsewhere(() => showAlreadyOpen(askForFile));
   // Once the file is this tab's (or opening it failed), the app's first screen replaces whichever
   // page shows.
-  const { waited } = openEarly(databaseFileName, restartAsMovedAway);
-  void waited.then(() => wait.end());
+  const opening = openEarly(databaseFileName, restartAsMovedAway);
+  void opening.waited.then(() => wait.end());
   // The start-up reads a credential while the file opens: the store opens now, beside the file.
   pageCredentialStore().prepare();
   // Nothing long runs here after the worker is made: it starts only once this task has ended.
   // The app's own start reads the time zone, which loads the browser's time-zone data, while
   // the worker opens the file.
-  loadApp(wait, waited).catch(showLoadFailure);
+  loadApp(wait, opening).catch(showLoadFailure);
 }
 
 boot();

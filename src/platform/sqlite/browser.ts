@@ -21,6 +21,11 @@ export type HandedOver = () => void;
 export interface EarlyOpening {
   /** Resolves once the opening waits for no other tab: this tab holds the file, or it failed. */
   readonly waited: Promise<void>;
+  /**
+   * Resolves once the worker has the opening's requests (or the opening failed): from then on this
+   * thread may be busy without holding the opening back.
+   */
+  readonly received: Promise<void>;
 }
 
 const openedEarly = new Map<string, Promise<SqliteConnection>>();
@@ -32,12 +37,19 @@ const openedEarly = new Map<string, Promise<SqliteConnection>>();
  */
 export function openEarly(fileName: string, handedOver: HandedOver): EarlyOpening {
   let claimed: () => void = () => undefined;
+  let taken: () => void = () => undefined;
   const waited = new Promise<void>((resolve) => (claimed = resolve));
-  const opening = openInWorker(fileName, handedOver, claimed);
+  const received = new Promise<void>((resolve) => (taken = resolve));
+  const opening = openInWorker(fileName, handedOver, { claimed, taken });
   // Its failure is reported to whoever takes it over.
-  opening.catch(() => undefined).finally(claimed);
+  opening
+    .catch(() => undefined)
+    .finally(() => {
+      taken();
+      claimed();
+    });
   openedEarly.set(fileName, opening);
-  return { waited };
+  return { waited, received };
 }
 
 /** The worker of the file this tab holds, while it is open: other files open in it. */
@@ -122,10 +134,18 @@ function startWorker(): { request: Request; stop: (reason: Error) => void } {
   return { request, stop };
 }
 
+/** Told as an opening goes: the worker has its requests (`taken`), the file is held (`claimed`). */
+interface OpeningSteps {
+  readonly taken: () => void;
+  readonly claimed: () => void;
+}
+
+const unheededSteps: OpeningSteps = { taken: () => undefined, claimed: () => undefined };
+
 async function openInWorker(
   fileName: string,
   handedOver: HandedOver,
-  claimed: () => void = () => undefined,
+  steps: OpeningSteps = unheededSteps,
 ): Promise<SqliteConnection> {
   // Keep the data when the browser is short of space; a refusal changes nothing else.
   void navigator.storage?.persist?.().catch(() => false);
@@ -137,8 +157,9 @@ async function openInWorker(
     const claiming = request({ kind: 'claim', fileName });
     const opening = request({ kind: 'open', fileName });
     opening.catch(() => undefined);
+    request({ kind: 'receipt' }).then(steps.taken, () => undefined);
     await claiming;
-    claimed();
+    steps.claimed();
     await opening;
   } catch (error) {
     stop(new Error('The database worker has stopped'));

@@ -11,6 +11,11 @@ export type WorkerRequest =
   /** Waits, as long as it takes, until no other tab holds the file, and then holds it. */
   | { readonly id: number; readonly kind: 'claim'; readonly fileName: string }
   | { readonly id: number; readonly kind: 'open'; readonly fileName: string }
+  /**
+   * Answered at once, out of turn: by then the worker has taken every request sent before it, so
+   * the page's thread may be busy for a while without holding them back.
+   */
+  | { readonly id: number; readonly kind: 'receipt' }
   | { readonly id: number; readonly kind: 'setAside'; readonly fileName: string }
   | { readonly id: number; readonly kind: 'close'; readonly fileName: string }
   | {

@@ -141,6 +141,8 @@ async function handle(request: WorkerRequest): Promise<DbResult> {
       loadSqlite().catch(() => undefined);
       await claim(request.fileName);
       return null;
+    case 'receipt':
+      return null;
     case 'open':
       return open(request.fileName);
     case 'setAside':
@@ -155,11 +157,16 @@ async function handle(request: WorkerRequest): Promise<DbResult> {
   }
 }
 
-// Requests are handled strictly one after another, in the order they arrived.
+// Requests are handled strictly one after another, in the order they arrived; a receipt is
+// answered at once.
 let queue: Promise<unknown> = Promise.resolve();
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
+  if (request.kind === 'receipt') {
+    self.postMessage({ id: request.id, ok: true, result: null } satisfies WorkerReply);
+    return;
+  }
   queue = queue.then(async () => {
     let reply: WorkerReply;
     try {

@@ -6,6 +6,7 @@ import type { DataChanges } from '../../../../data/data-changes';
 import type {
   ActiveItemCounts,
   ActiveItemFilter,
+  ActiveItemPage,
   BulkItemChange,
   ItemRepository,
 } from '../../../../data/repositories/item-repository';
@@ -23,6 +24,13 @@ export type BulkChange = BulkItemChange;
 const firstScreenItems = 40;
 /** Rows read into items at a time while the rest comes in: about a frame's worth of work each. */
 const pageRows = 2500;
+
+/** What the first screen shows, as read on `day`. */
+interface FirstScreen {
+  readonly first: ActiveItemPage;
+  readonly counts: ActiveItemCounts;
+  readonly day: number;
+}
 
 /**
  * Saves made one after another elsewhere (the capture screen, a shop's stock coming in) are
@@ -305,24 +313,29 @@ export class DashboardViewModel extends ChangeNotifier {
     this._isLoading = true;
     this.notifyListeners();
     try {
-      const lists = await this.listRepository.readLists({ contextType });
+      const listsRead = this.listRepository.readLists({ contextType });
+      // The first screen is asked for with the lists, not once they are in: the start-up's page
+      // may be busy drawing the shell when they arrive.
+      let firstScreen =
+        this.currentIndex() === null ? this.readFirstScreen({ listId, contextType }) : null;
+      const lists = await listsRead;
       if (!isNewest()) return;
       this._contextLists = lists.records;
       // A list deleted while it was chosen no longer filters: every list shows again.
       if (listId !== undefined && !lists.records.some((list) => list.id === listId)) {
         this._selectedListId = null;
         listId = undefined;
+        if (firstScreen !== null) firstScreen = this.readFirstScreen({ contextType });
       }
       this._unreadableLists = lists.unreadable;
-      const filter: ActiveItemFilter = { listId, contextType };
       const listIds =
         listId !== undefined
           ? new Set([listId])
           : contextType !== undefined
             ? new Set(lists.records.map((list) => list.id))
             : null;
-      if (this.currentIndex() === null) {
-        await this.showFirstScreen(filter, listIds, isNewest);
+      if (firstScreen !== null) {
+        this.showFirstScreen(await firstScreen, listIds, isNewest);
         if (!isNewest()) return;
         this._isLoading = false;
         this.notifyListeners();
@@ -345,18 +358,24 @@ export class DashboardViewModel extends ChangeNotifier {
 
   /**
    * The first screen from SQL: the first items to expire and the counts, read in a moment however
-   * large the stock. Shown in front of what an earlier load showed after them, until the rest is in.
+   * large the stock. A read that is not waited for in the end fails unheard.
    */
-  private async showFirstScreen(
-    filter: ActiveItemFilter,
-    listIds: ReadonlySet<string> | null,
-    isNewest: IsNewest,
-  ): Promise<void> {
+  private readFirstScreen(filter: ActiveItemFilter): Promise<FirstScreen> {
     const day = ExpiryCalculator.dayNumber(this.now());
-    const [first, counts] = await Promise.all([
+    const read = Promise.all([
       this.itemRepository.readFirstActiveItems(filter, firstScreenItems),
       this.itemRepository.readActiveItemCounts(filter),
-    ]);
+    ]).then(([first, counts]) => ({ first, counts, day }));
+    read.catch(() => undefined);
+    return read;
+  }
+
+  /** Shown in front of what an earlier load showed after them, until the rest is in. */
+  private showFirstScreen(
+    { first, counts, day }: FirstScreen,
+    listIds: ReadonlySet<string> | null,
+    isNewest: IsNewest,
+  ): void {
     if (!isNewest()) return;
     const page = new ActiveItemIndex();
     page.append(first);
