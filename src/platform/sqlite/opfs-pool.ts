@@ -164,17 +164,27 @@ async function freeSlot(handle: FileSystemFileHandle): Promise<void> {
 }
 
 /**
- * Installs the pool, and makes sure it can serve the file: it frees the slots a kill left torn,
- * and refuses, rather than let the pool erase a database with a damaged record or open a new,
- * empty database in place of one whose name was damaged.
+ * Makes the pool's files fit to install: frees the slots a kill left torn, and refuses, rather
+ * than let the pool erase a database with a damaged record. It needs no engine, so it may run
+ * while the engine loads; the file must be held.
  */
-export async function installPool(sqlite3: Sqlite3Static, path: string): Promise<SAHPoolUtil> {
+export async function preparePool(): Promise<void> {
   const folder = await poolFilesFolderHandle();
   const files = folder === null ? [] : await readPoolFiles(folder);
   if (files.some((file) => poolFileFate(file) === 'damaged')) {
     throw new DatabaseDamagedError('A file of the database pool has a damaged record');
   }
   for (const file of files) if (poolFileFate(file) === 'free') await freeSlot(file.handle);
+}
+
+/**
+ * Installs a prepared pool and makes sure it can serve the file: it refuses to open a new, empty
+ * database in place of one whose name was damaged.
+ */
+export async function installPreparedPool(
+  sqlite3: Sqlite3Static,
+  path: string,
+): Promise<SAHPoolUtil> {
   // Without this option a failed installation deletes the pool's folder, database included.
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     name: poolName,
@@ -188,6 +198,12 @@ export async function installPool(sqlite3: Sqlite3Static, path: string): Promise
     throw new DatabaseDamagedError(`The database pool holds no ${path}, but ${unknown.join(', ')}`);
   }
   return pool;
+}
+
+/** Prepares the pool, then installs it: see both. */
+export async function installPool(sqlite3: Sqlite3Static, path: string): Promise<SAHPoolUtil> {
+  await preparePool();
+  return installPreparedPool(sqlite3, path);
 }
 
 /**

@@ -5,7 +5,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { perform, type DbResult } from './engine';
-import { installPool, setAsideOneFile, setAsidePoolFiles } from './opfs-pool';
+import { installPreparedPool, preparePool, setAsideOneFile, setAsidePoolFiles } from './opfs-pool';
 import { fileLockName, type WorkerReply, type WorkerRequest } from './protocol';
 
 // The database worker: the only place that touches the SQLite file in OPFS.
@@ -63,8 +63,9 @@ async function open(fileName: string): Promise<null> {
   if (files.has(fileName)) throw new Error(`${fileName} is open already`);
   if (engine === undefined) {
     await claim(fileName);
-    const sqlite3 = await loadSqlite();
-    engine = { sqlite3, pool: await installPool(sqlite3, `/${fileName}`) };
+    // The pool's files are checked while the engine loads: neither needs the other.
+    const [sqlite3] = await Promise.all([loadSqlite(), preparePool()]);
+    engine = { sqlite3, pool: await installPreparedPool(sqlite3, `/${fileName}`) };
     heldFile = fileName;
   }
   const opened = new engine.pool.OpfsSAHPoolDb(`/${fileName}`);
