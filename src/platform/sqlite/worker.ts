@@ -137,11 +137,15 @@ function describe(error: unknown): { name: string; message: string } {
 
 async function handle(request: WorkerRequest): Promise<DbResult> {
   switch (request.kind) {
-    case 'claim':
-      // The engine loads while the lock is awaited; a failure is the opening's to report.
+    case 'claim': {
+      // The lock is asked for first, and the engine loads while it is awaited: its answer is
+      // heard as soon as the engine's loading pauses, not after it. A failure to load is the
+      // opening's to report.
+      const claiming = claim(request.fileName);
       loadSqlite().catch(() => undefined);
-      await claim(request.fileName);
+      await claiming;
       return null;
+    }
     case 'receipt':
       return null;
     case 'open':
