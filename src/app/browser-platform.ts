@@ -14,6 +14,7 @@ import { OpfsSqliteDatabases } from '../platform/sqlite/browser';
 import { browserStoragePersistence } from '../platform/storage-persistence/browser';
 import { TesseractTextRecognizer } from '../platform/text-recognition/browser';
 import type { AppPlatform } from './app-platform';
+import { deviceTimeZone } from './device-time-zone';
 import { restartAsMovedAway } from './moved-away';
 
 /** Builds one platform service; a failure is one console line, and start-up goes on without it. */
@@ -67,6 +68,6 @@ export function createBrowserPlatform(): AppPlatform {
     filePicker: browserFilePicker,
     storagePersistence: browserStoragePersistence,
     // The browser carries its own time-zone database; only the current zone is needed.
-    timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    timeZone: deviceTimeZone(),
   };
 }
