@@ -59,11 +59,11 @@ export function WindowedList<T>({
           rowWindow.follow(offset, scroller.clientHeight);
         };
         scroller.addEventListener('scroll', follow, { passive: true });
-        // Also when the page is shown again or resized, and when the list grows or shrinks.
+        // When the page is shown again or resized, and when the list grows or shrinks; the first
+        // report comes once the list is laid out, so reading where it is forces no layout.
         const resized = new ResizeObserver(follow);
         resized.observe(scroller);
         resized.observe(list);
-        follow();
         stop = () => {
           scroller.removeEventListener('scroll', follow);
           resized.disconnect();
