@@ -18,6 +18,7 @@ import { ZeTarvoApp } from './app/ZeTarvoApp';
 import { LocalDbService } from './data/services/local-db-service';
 import { DatabaseDamagedError, DatabaseInUseError } from './platform/sqlite/types';
 import { rememberedThemeMode } from './ui/core/theme-memory';
+import { warmUpToolkit } from './ui/core/toolkit-warm-up';
 import { StartupFailureNotice } from './ui/core/widgets/StartupFailureNotice';
 
 function registerServiceWorker(): void {
@@ -50,7 +51,10 @@ function show(root: Root, screen: ReactNode): void {
 async function start(root: Root, platform: AppPlatform, attempt: number): Promise<void> {
   let dependencies: AppDependencies;
   try {
-    dependencies = await AppDependencies.bootstrap(platform, appConfig);
+    const building = AppDependencies.bootstrap(platform, appConfig);
+    // This thread would wait for the database meanwhile.
+    if (attempt === 0) warmUpToolkit();
+    dependencies = await building;
   } catch (error) {
     // The database went to another tab that asked for it; this page starts again to say so.
     if (error instanceof DatabaseInUseError) return;
