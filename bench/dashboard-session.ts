@@ -34,7 +34,13 @@ export async function measureDashboard(
   return withBrowser(profile.folder, [paintProbe(count), inputProbe], async ({ page, cdp }) => {
     await page.goto(`${profile.baseURL}/`);
     await firstScreen(page);
-    // What follows the first screen (the lists, reminders due, the rest of the start) settles.
+    // Every item read, and what follows the first screen (the lists, reminders due, the rest of
+    // the start) settled: the dashboard as it stays.
+    await page.waitForFunction(
+      () => globalThis.zetarvoStorageForTests?.dashboardViewModel.itemsComplete === true,
+      null,
+      { timeout: 120_000, polling: 100 },
+    );
     await page.waitForTimeout(1_500);
     const heapBytes = await heapAfterGc(cdp);
     const keystrokes = await measureKeystrokes(page);

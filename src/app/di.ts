@@ -199,6 +199,7 @@ async function buildOn(
       notifications,
       productMemory,
       captureViewModel,
+      dashboardViewModel,
       loadBackupService,
     });
   }

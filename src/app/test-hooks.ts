@@ -5,6 +5,7 @@ import type { BackupService } from '../data/services/backup/backup-service';
 import type { LocalDbService } from '../data/services/local-db-service';
 import type { LocalNotificationService } from '../data/services/notification-service';
 import type { CaptureViewModel } from '../ui/features/capture/view-models/capture-view-model';
+import type { DashboardViewModel } from '../ui/features/dashboard/view-models/dashboard-view-model';
 
 /** What a test build lets browser tests reach, to seed data through the app's own storage layer. */
 export interface StorageForTests {
@@ -16,6 +17,8 @@ export interface StorageForTests {
   readonly productMemory: ProductMemory;
   /** The capture form's state, so a journey can hand it a product code as a scan would. */
   readonly captureViewModel: CaptureViewModel;
+  /** The dashboard's state, so that a benchmark can tell when every item has been read. */
+  readonly dashboardViewModel: DashboardViewModel;
   /** The backup service as the profile loads it, so that a benchmark can time export and restore. */
   readonly loadBackupService: () => Promise<BackupService>;
 }
