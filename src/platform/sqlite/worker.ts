@@ -135,7 +135,10 @@ function describe(error: unknown): { name: string; message: string } {
   return { name, message };
 }
 
-async function handle(request: WorkerRequest): Promise<DbResult> {
+/** The requests handled in turn; a receipt never waits for them. */
+type QueuedRequest = Exclude<WorkerRequest, { readonly kind: 'receipt' }>;
+
+async function handle(request: QueuedRequest): Promise<DbResult> {
   switch (request.kind) {
     case 'claim': {
       // The lock is asked for first, and the engine loads while it is awaited: its answer is
@@ -146,8 +149,6 @@ async function handle(request: WorkerRequest): Promise<DbResult> {
       await claiming;
       return null;
     }
-    case 'receipt':
-      return null;
     case 'open':
       return open(request.fileName);
     case 'setAside':
