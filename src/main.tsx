@@ -7,6 +7,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './ui/core/theme.css';
 import { StrictMode, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import type { AppPlatform } from './app/app-platform';
 import { createBrowserPlatform } from './app/browser-platform';
@@ -43,8 +44,12 @@ function detailOf(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
+/**
+ * Draws a screen at once, its effects included: the screen listens to its view models before the
+ * data the start-up already asked for comes in, and draws it in that same task.
+ */
 function show(root: Root, screen: ReactNode): void {
-  root.render(<StrictMode>{screen}</StrictMode>);
+  flushSync(() => root.render(<StrictMode>{screen}</StrictMode>));
 }
 
 /** Builds the app and shows it; a start that fails ends on a screen that says so. */

@@ -1,6 +1,6 @@
 import { OperationConnection } from './connection';
 import { serveFile } from './tab-handover';
-import type { DbResult } from './engine';
+import type { DbOperation, DbResult } from './engine';
 import type { WorkerReply, WorkerRequest } from './protocol';
 import {
   DatabaseDamagedError,
@@ -151,6 +151,7 @@ async function openInWorker(
   void navigator.storage?.persist?.().catch(() => false);
 
   const { request, stop } = startWorker();
+  let versionAtOpening: DbResult;
   try {
     // Both at once: the worker opens the file as soon as it holds it, without waiting for this
     // thread, which is busy loading the app's code meanwhile.
@@ -160,7 +161,7 @@ async function openInWorker(
     request({ kind: 'receipt' }).then(steps.taken, () => undefined);
     await claiming;
     steps.claimed();
-    await opening;
+    versionAtOpening = await opening;
   } catch (error) {
     stop(new Error('The database worker has stopped'));
     throw error;
@@ -169,7 +170,7 @@ async function openInWorker(
   const held = { request };
   holding = held;
   const connection = new OperationConnection(
-    (operation) => request({ kind: 'operation', fileName, operation }),
+    fileOperations(request, fileName, versionAtOpening),
     async () => {
       stopServing();
       if (holding === held) holding = null;
@@ -195,13 +196,28 @@ async function openInWorker(
 /** Opens a file in the worker of the held one; it is closed when that one is. */
 async function openAlongside(request: Request, fileName: string): Promise<SqliteConnection> {
   openedAlongside.add(fileName);
-  await request({ kind: 'open', fileName });
-  return new OperationConnection(
-    (operation) => request({ kind: 'operation', fileName, operation }),
-    async () => {
-      await request({ kind: 'close', fileName });
-    },
-  );
+  const versionAtOpening = await request({ kind: 'open', fileName });
+  return new OperationConnection(fileOperations(request, fileName, versionAtOpening), async () => {
+    await request({ kind: 'close', fileName });
+  });
+}
+
+/**
+ * A file's operations, sent to its worker. The `user_version` read at opening answers the first
+ * operation if that asks for it, which spares the start-up a round trip.
+ */
+export function fileOperations(
+  request: Request,
+  fileName: string,
+  versionAtOpening: DbResult,
+): (operation: DbOperation) => Promise<DbResult> {
+  let known = typeof versionAtOpening === 'number' ? versionAtOpening : null;
+  return (operation) => {
+    const version = known;
+    known = null;
+    if (operation.kind === 'userVersion' && version !== null) return Promise.resolve(version);
+    return request({ kind: 'operation', fileName, operation });
+  };
 }
 
 function toError({ name, message }: { name: string; message: string }): Error {

@@ -10,6 +10,7 @@ export const fileLockName = (fileName: string) => `zetarvo-db:${fileName}`;
 export type WorkerRequest =
   /** Waits, as long as it takes, until no other tab holds the file, and then holds it. */
   | { readonly id: number; readonly kind: 'claim'; readonly fileName: string }
+  /** Answers the file's `user_version`. */
   | { readonly id: number; readonly kind: 'open'; readonly fileName: string }
   /**
    * Answered at once, out of turn: by then the worker has taken every request sent before it, so

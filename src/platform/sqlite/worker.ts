@@ -58,8 +58,9 @@ function loadSqlite(): Promise<Sqlite3Static> {
 /**
  * Opens a file of the pool. The first one claims the lock and installs the pool; the others are
  * opened on that pool under the same hold, so another tab never gets one file without the rest.
+ * Answers the file's `user_version`.
  */
-async function open(fileName: string): Promise<null> {
+async function open(fileName: string): Promise<number> {
   if (files.has(fileName)) throw new Error(`${fileName} is open already`);
   if (engine === undefined) {
     await claim(fileName);
@@ -74,13 +75,13 @@ async function open(fileName: string): Promise<null> {
     // read the whole items table from the file again.
     opened.exec('PRAGMA cache_size = -16384');
     // Reads the file's header, so that a file that is no database fails the opening itself.
-    opened.selectValue('PRAGMA user_version');
+    const version = Number(opened.selectValue('PRAGMA user_version'));
+    files.set(fileName, opened);
+    return version;
   } catch (error) {
     opened.close();
     throw error;
   }
-  files.set(fileName, opened);
-  return null;
 }
 
 /**
