@@ -319,6 +319,23 @@ describe('WindowedList', () => {
     expect(drawn).toBe(Math.ceil(window.innerHeight / (50 + gap)));
   });
 
+  it('reads no size of the window while it draws: on a phone that forces a layout', () => {
+    new ScrollingPage(thousandRows());
+    const reads = vi.spyOn(window, 'innerHeight', 'get');
+    render(
+      <WindowedList
+        items={keys(1000)}
+        itemKey={(key) => key}
+        renderItem={(key) => <span>{key}</span>}
+        estimatedRowHeight={50}
+        gap={gap}
+      />,
+    );
+    expect(document.querySelectorAll('[role="listitem"]').length).toBeGreaterThan(0);
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
+  });
+
   it.each([2250, 54_321, thousandRowsHigh - viewportHeight])(
     'scrolled to %d px, draws the rows on the screen where the whole list has them',
     async (position) => {

@@ -25,12 +25,26 @@ const newRowsPerFrame = 3;
 const noRows: RowSpan = { start: 0, end: 0, before: 0, after: 0 };
 
 /**
+ * The window's height, as it was when this module loaded and after each resize. On a phone, where
+ * the page is as wide as the screen, reading it first lays out whatever has changed: read while a
+ * list draws its first rows, that is the layout of the whole first screen, in the middle of
+ * drawing it.
+ */
+let windowHeight = 0;
+if (typeof window !== 'undefined') {
+  const readWindowHeight = () => {
+    windowHeight = window.innerHeight;
+  };
+  readWindowHeight();
+  window.addEventListener('resize', readWindowHeight);
+}
+
+/**
  * The most of the list that can be on screen before the scroll container has been measured: the
  * window's height, from the list's top edge.
  */
 function unmeasuredViewport(): number {
-  const height = typeof window === 'undefined' ? 0 : window.innerHeight;
-  return height > 0 ? height : fallbackViewportPx;
+  return windowHeight > 0 ? windowHeight : fallbackViewportPx;
 }
 
 /**
