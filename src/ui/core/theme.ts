@@ -302,7 +302,12 @@ export function applyTheme(palette: ZeTarvoPalette, root: HTMLElement = document
   // Ionic's own dark palette supplies the colour roles ours leaves to the toolkit.
   root.classList.toggle('ion-palette-dark', dark);
   root.style.colorScheme = palette.brightness;
-  if (first) animatePaletteChanges(root, Object.keys(colorVariables(palette)));
+  // In a task of its own: settling the palette lays the page out, and the first call comes from the
+  // start-up's first task, whose end the database worker waits for before it starts.
+  if (first) {
+    const names = Object.keys(colorVariables(palette));
+    setTimeout(() => animatePaletteChanges(root, names), 0);
+  }
 }
 
 /** Whether the dark palette shows for a mode, given whether the device prefers dark. */
