@@ -306,21 +306,8 @@ describe('WindowedList', () => {
 
   it('draws first no more rows than the window can show, before it has measured anything', () => {
     new ScrollingPage(thousandRows());
-    render(
-      <WindowedList
-        items={keys(1000)}
-        itemKey={(key) => key}
-        renderItem={(key) => <span>{key}</span>}
-        estimatedRowHeight={50}
-        gap={gap}
-      />,
-    );
-    const drawn = document.querySelectorAll('[role="listitem"]').length;
-    expect(drawn).toBe(Math.ceil(window.innerHeight / (50 + gap)));
-  });
-
-  it('reads no size of the window while it draws: on a phone that forces a layout', () => {
-    new ScrollingPage(thousandRows());
+    const shown = Math.ceil(window.innerHeight / (50 + gap));
+    // Without reading the window's size while it draws: on a phone that forces a layout.
     const reads = vi.spyOn(window, 'innerHeight', 'get');
     render(
       <WindowedList
@@ -331,7 +318,7 @@ describe('WindowedList', () => {
         gap={gap}
       />,
     );
-    expect(document.querySelectorAll('[role="listitem"]').length).toBeGreaterThan(0);
+    expect(document.querySelectorAll('[role="listitem"]').length).toBe(shown);
     expect(reads).not.toHaveBeenCalled();
     reads.mockRestore();
   });
