@@ -50,6 +50,30 @@ function medianRow(
 }
 
 /**
+ * A case measured in rounds beside its reference, one of each per round: the ratio is the median
+ * of the rounds' own ratios, so that a machine whose speed drifts between rounds moves both sides
+ * of each ratio alike. The ratio of the two medians is given in the note.
+ */
+function pairedRow(
+  name: string,
+  samples: readonly number[],
+  reference: { readonly name: string; readonly samples: readonly number[] },
+  extra: Partial<BenchRow> = {},
+): BenchRow {
+  const referenceMs = summarize(reference.samples).median;
+  const row = medianRow(name, samples, { referenceName: reference.name, referenceMs });
+  const ofMedians = row.value / referenceMs;
+  const ratios = samples.map((sample, index) => sample / (reference.samples[index] ?? Number.NaN));
+  const note = `ratio of the rounds' own ratios; of the medians ${shown(ofMedians)}`;
+  return {
+    ...row,
+    ratio: round(summarize(ratios).median),
+    ...extra,
+    note: extra.note === undefined ? note : `${extra.note}; ${note}`,
+  };
+}
+
+/**
  * The interaction-to-next-paint measure over several actions: p75 and max of each action's
  * longest event, an action without an event of 16 ms or more counting as under 16 ms.
  */
@@ -115,23 +139,19 @@ export function sizeRows(measured: SizeMeasurements): BenchRow[] {
   const tapEvents = dashboard.taps.map((tap) => tap.longestEvent);
   const addItem = summarize(dashboard.addItem);
   return [
-    medianRow(
+    pairedRow(
       `cold start → first card painted, ${at}`,
       app.map((start) => start.firstCard),
+      { name: 'bare page (a)', samples: bareFirst.map((start) => start.firstCard) },
       {
-        referenceName: 'bare page (a)',
-        referenceMs: median(bareFirst.map((start) => start.firstCard)),
         budget: budget.coldStart,
         note: `new browser process per start; Element Timing in ${byElementTiming} of ${app.length}; bare page (b) ${ms(median(bareFull.map((start) => start.firstCard)))}`,
       },
     ),
-    medianRow(
+    pairedRow(
       `cold start → count shown, ${at}`,
       app.map((start) => start.count),
-      {
-        referenceName: 'bare page (a)',
-        referenceMs: median(bareFirst.map((start) => start.count)),
-      },
+      { name: 'bare page (a)', samples: bareFirst.map((start) => start.count) },
     ),
     medianRow(
       `bare page (a), first screen from SQL → first card painted, ${at}`,

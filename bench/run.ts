@@ -51,7 +51,7 @@ function sizes(): number[] {
   return [...new Set(values.map(Number))].sort((a, b) => a - b);
 }
 
-const coldStarts = setting('BENCH_COLD_STARTS', 5);
+const coldStarts = setting('BENCH_COLD_STARTS', 9);
 /** How long each growth of the profile may spend scheduling reminders through the app. */
 const reminderSeconds = setting('BENCH_REMINDER_SECONDS', 120);
 
