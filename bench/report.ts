@@ -62,9 +62,8 @@ function pairedRow(
 ): BenchRow {
   const referenceMs = summarize(reference.samples).median;
   const row = medianRow(name, samples, { referenceName: reference.name, referenceMs });
-  const ofMedians = row.value / referenceMs;
   const ratios = samples.map((sample, index) => sample / (reference.samples[index] ?? Number.NaN));
-  const note = `ratio of the rounds' own ratios; of the medians ${shown(ofMedians)}`;
+  const note = `ratio of the rounds' own ratios; of the medians ${shown(row.ratio ?? Number.NaN)}`;
   return {
     ...row,
     ratio: round(summarize(ratios).median),
