@@ -106,6 +106,34 @@ async function scrollTo(page: Page, position: number): Promise<void> {
   }, position);
 }
 
+/**
+ * Waits until the drawn cards have moved from where they were and then stayed put for several
+ * frames in a row: a wheel may scroll smoothly, and a busy machine may draw a frame mid-way.
+ */
+async function scrollSettled(page: Page, before: readonly ShownCard[]): Promise<void> {
+  const tops = (cards: readonly ShownCard[]) => cards.map(({ name, top }) => `${name}@${top}`);
+  await expect
+    .poll(async () => {
+      const now = tops(await drawnCards(page));
+      return now.join() !== tops(before).join();
+    })
+    .toBe(true);
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const layout = () =>
+      [...document.querySelectorAll('.dashboard [role="listitem"]')]
+        .map((row) => row.getBoundingClientRect().top)
+        .join();
+    let last = layout();
+    for (let still = 0; still < 5;) {
+      await frame();
+      const now = layout();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+  });
+}
+
 test.beforeEach(async ({ page }) => {
   await signUp(page);
   await seedLongList(page);
@@ -124,15 +152,57 @@ test('scrolling up over cards drawn for the first time moves the cards by the sc
     if (anchor === undefined) throw new Error('No card on screen');
     await page.mouse.move(180, 600);
     await page.mouse.wheel(0, -300);
-    // The wheel scrolls a moment later; then the cards above are drawn and measured.
-    const topOf = async (name: string) =>
-      (await drawnCards(page)).find((card) => card.name === name)?.top ?? Infinity;
-    await expect.poll(() => topOf(anchor.name)).not.toBe(anchor.top);
+    // The wheel scrolls a moment later, perhaps over several frames; then the cards above are
+    // drawn and measured.
+    await scrollSettled(page, before);
     const after = await expectScreenFilled(page);
     const moved = after.find((card) => card.name === anchor.name);
     // Within a pixel: the browser keeps scroll positions in whole device pixels.
     expect(Math.abs((moved?.top ?? Infinity) - (anchor.top + 300))).toBeLessThan(1);
   }
+});
+
+test('a jump deep into the list draws the cards where they first show: none moves after', async ({
+  page,
+}) => {
+  // Each frame, the tops of the cards on screen, from the jump until they have stayed put a while.
+  const frames = await page.evaluate(async () => {
+    const content = document.querySelector<HTMLIonContentElement>(
+      'ion-content.home-tab-page:not([hidden])',
+    );
+    const scroller = await content?.getScrollElement();
+    if (scroller === undefined) throw new Error('No dashboard');
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // The whole list has arrived: the jump lands where it was asked to.
+    while (scroller.scrollHeight < 300_000) await frame();
+    const onScreen = () =>
+      Object.fromEntries(
+        [...document.querySelectorAll<HTMLElement>('.dashboard [role="listitem"]')]
+          .map((row) => [row.dataset.rowKey ?? '', row.getBoundingClientRect()] as const)
+          .filter(([, box]) => box.bottom > 0 && box.top < window.innerHeight)
+          .map(([key, box]) => [key, box.top]),
+      );
+    scroller.scrollTop = 200_000;
+    const seen: Record<string, number>[] = [];
+    for (let still = 0; still < 10 && seen.length < 600;) {
+      await frame();
+      const now = onScreen();
+      still = JSON.stringify(now) === JSON.stringify(seen.at(-1)) ? still + 1 : 0;
+      seen.push(now);
+    }
+    return seen;
+  });
+  expect(Object.keys(frames.at(-1) ?? {}).length).toBeGreaterThan(3);
+  const moves = frames.flatMap((tops, index) =>
+    Object.entries(tops)
+      .filter(([key, top]) => {
+        const earlier = frames[index - 1]?.[key];
+        // Within a pixel: the browser keeps scroll positions in whole device pixels.
+        return earlier !== undefined && Math.abs(earlier - top) >= 1;
+      })
+      .map(([key, top]) => `${key}: ${String(frames[index - 1]?.[key])} → ${String(top)}`),
+  );
+  expect(moves).toEqual([]);
 });
 
 test('a fling far down fills the screen in order, and the end of the list is reachable', async ({

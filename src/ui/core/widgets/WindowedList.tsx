@@ -58,6 +58,11 @@ export function WindowedList<T>({
           const offset = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
           rowWindow.follow(offset, scroller.clientHeight);
         };
+        rowWindow.reanchorWith(() => {
+          const top = scroller.scrollTop;
+          scroller.scrollTop = top >= 1 ? top - 1 : top + 1;
+          scroller.scrollTop = top;
+        });
         scroller.addEventListener('scroll', follow, { passive: true });
         // When the page is shown again or resized, and when the list grows or shrinks; the first
         // report comes once the list is laid out, so reading where it is forces no layout.

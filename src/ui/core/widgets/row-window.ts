@@ -67,6 +67,14 @@ export class RowWindow<T> extends ChangeNotifier {
   private current: RowSpan = noRows;
   /** The frame asked for to act on what was reported, until it runs. */
   private frame: number | null = null;
+  /**
+   * The browser keeps the rows on screen in place by anchoring the scroll position on one of
+   * them, picked again only when the list scrolls. Scrolled where no drawn row shows, it anchors
+   * on the list itself, and rows then drawn above would push the screen's rows down: once drawn
+   * rows are on screen again, it is made to pick one of them.
+   */
+  private anchoredOnRow = true;
+  private reanchor: () => void = () => undefined;
 
   /**
    * The rows to draw of these items. New items are laid out in O(n), and drawn at once as far
@@ -100,6 +108,7 @@ export class RowWindow<T> extends ChangeNotifier {
     if (!(height > 0)) return;
     this.viewTop = top;
     this.viewHeight = height;
+    if (!this.drawnRowsOnScreen(this.current)) this.anchoredOnRow = false;
     const band = this.band();
     if (band.start !== this.current.start || band.end !== this.current.end) this.requestStep();
   }
@@ -109,6 +118,8 @@ export class RowWindow<T> extends ChangeNotifier {
     const { start, end } = this.current;
     let hint = start;
     let changed = false;
+    let first = end;
+    let last = start;
     for (const [key, height] of sizes) {
       if (!(height > 0 && Number.isFinite(height))) continue;
       this.measured.set(key, height);
@@ -119,10 +130,22 @@ export class RowWindow<T> extends ChangeNotifier {
       hint = index + 1;
       this.layout.measure(index, height);
       changed = true;
+      first = Math.min(first, index);
+      last = Math.max(last, index);
     }
     if (!changed) return;
     this.layout.estimate = this.estimate();
+    // Measured rows have been laid out: if some are on screen, the browser can anchor on them.
+    if (!this.anchoredOnRow && this.drawnRowsOnScreen({ start: first, end: last + 1 })) {
+      this.anchoredOnRow = true;
+      this.reanchor();
+    }
     this.requestStep();
+  }
+
+  /** How to make the browser pick its scroll anchor again: a scroll of the list. */
+  reanchorWith(reanchor: () => void): void {
+    this.reanchor = reanchor;
   }
 
   /** Stops acting on scrolls and measurements already reported. */
@@ -205,6 +228,15 @@ export class RowWindow<T> extends ChangeNotifier {
     return this.layout.rowsInBand(
       top - overscanPx,
       top + scrollStepPx + this.viewHeight + overscanPx,
+    );
+  }
+
+  /** Whether any of these rows is in the visible band (none is before it has been measured). */
+  private drawnRowsOnScreen({ start, end }: RowRange): boolean {
+    if (start >= end || this.viewHeight === null) return false;
+    return (
+      this.layout.topOf(start) < this.viewTop + this.viewHeight &&
+      this.layout.topOf(end) > this.viewTop
     );
   }
 
