@@ -96,6 +96,46 @@ async function pendingCount(page: Page): Promise<number> {
   );
 }
 
+// Chromium says a notification is shown once it is; one read while it is still being displayed
+// can be left out of what the browser reports, then and after. Every page counts the app's calls
+// to show one that have finished, so a test reads only once they have.
+test.beforeEach(async ({ context }) => {
+  await context.addInitScript(() => {
+    type Show = (
+      this: ServiceWorkerRegistration,
+      ...args: Parameters<ServiceWorkerRegistration['showNotification']>
+    ) => Promise<void>;
+    const prototype = ServiceWorkerRegistration.prototype;
+    const show = Object.getOwnPropertyDescriptor(prototype, 'showNotification')?.value as Show;
+    let finished = 0;
+    Object.assign(globalThis, { notificationShowsFinished: () => finished });
+    prototype.showNotification = function (this: ServiceWorkerRegistration, ...args) {
+      return show.apply(this, args).finally(() => {
+        finished += 1;
+      });
+    };
+  });
+});
+
+/** Expects these notifications to show, once the app has finished showing as many. */
+async function expectShown(
+  page: Page,
+  expected: readonly { title: string; body: string; tag: string }[],
+): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          (
+            globalThis as unknown as { notificationShowsFinished: () => number }
+          ).notificationShowsFinished(),
+        ),
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThanOrEqual(expected.length);
+  expect(await shownNotifications(page)).toEqual(expected);
+}
+
 function shownNotifications(page: Page) {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -153,9 +193,7 @@ test.describe('with the permission granted', () => {
     expect(await pendingCount(page)).toBe(1);
 
     await page.clock.fastForward(60 * 60_000);
-    await expect
-      .poll(() => shownNotifications(page), { timeout: 30_000 })
-      .toEqual([{ title, body: 'Leite vence em 7 dia(s).', tag: 'zetarvo-4242' }]);
+    await expectShown(page, [{ title, body: 'Leite vence em 7 dia(s).', tag: 'zetarvo-4242' }]);
     expect(await pendingCount(page)).toBe(0);
   });
 
@@ -173,9 +211,7 @@ test.describe('with the permission granted', () => {
     const next = await context.newPage();
     await next.goto('/');
     await expect(next.getByText('Seus prazos e validades sob controle.')).toBeVisible();
-    await expect
-      .poll(() => shownNotifications(next), { timeout: 30_000 })
-      .toEqual([{ title, body: 'Iogurte vence hoje!', tag: 'zetarvo-77' }]);
+    await expectShown(next, [{ title, body: 'Iogurte vence hoje!', tag: 'zetarvo-77' }]);
     expect(await pendingCount(next)).toBe(0);
   });
 
@@ -277,8 +313,13 @@ test('the reminders stored by the earlier version are kept and delivered after t
 }) => {
   await context.grantPermissions(['notifications'], { origin: baseURL });
   // A page of the app's origin that does not start the app: the store is written as version 1
-  // wrote it, before the app opens it.
+  // wrote it, before the app opens it. The earlier version's service worker is already active,
+  // as it is on a phone that had it: otherwise the precache of a first visit races the reminder.
   await page.goto('/icon.svg');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.register('/sw.js');
+    await navigator.serviceWorker.ready;
+  });
   const now = Date.now();
   await page.evaluate(
     (records) =>
@@ -306,9 +347,7 @@ test('the reminders stored by the earlier version are kept and delivered after t
 
   await page.goto('/');
   await appReady(page);
-  await expect
-    .poll(() => shownNotifications(page), { timeout: 30_000 })
-    .toEqual([{ title, body: 'Iogurte vence hoje!', tag: 'zetarvo-12' }]);
+  await expectShown(page, [{ title, body: 'Iogurte vence hoje!', tag: 'zetarvo-12' }]);
   expect(await pending(page)).toEqual([
     { id: 14, title, fireAt: now - 120_000 },
     { id: 13, title, body: 'Arroz vence em 1 dia(s).', fireAt: now + 2 * dayMs },
