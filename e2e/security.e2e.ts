@@ -78,7 +78,9 @@ test.describe('with an account service', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const address = server.address();
     origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', apiDir, '--emptyOutDir'], {
+    // Its own output folder: no lock against a build of the same project running beside it.
+    const build = ['build', '--mode', 'e2e', '--outDir', apiDir, '--emptyOutDir', '--bypass-lock'];
+    execFileSync('npx', ['vite', ...build], {
       env: { ...process.env, VITE_API_BASE_URL: origin },
       stdio: 'ignore',
     });
