@@ -8,6 +8,7 @@ import { labelPath } from './fixtures/labels/label-fixtures';
 import { cardNames, dateFromToday, dialog, itemCard } from './support/cards';
 import { captureForm, field, openCapture, pickFromGallery } from './support/capture-screen';
 import { openTab, signIn, signUp, newAccount } from './support/session';
+import { countShows, finishedShows } from './support/shown-notifications';
 
 // One new user's whole life with the app, from registering to a browser restart.
 
@@ -31,6 +32,7 @@ async function launch(
     timezoneId: 'America/Sao_Paulo',
     permissions: ['notifications'],
   });
+  await countShows(context);
   if (clock !== undefined) await context.clock.install({ time: clock });
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page };
@@ -95,17 +97,19 @@ test('a new user’s whole journey survives a browser restart', async () => {
     await expect.poll(() => cardNames(page)).toEqual(['LEITE INTEGRAL', 'Filtro de água']);
 
     // 08:00 comes: the reminder is shown.
+    const shownBefore = await finishedShows(page);
     await page.clock.fastForward('02:30');
     await expect
       .poll(
         async () => {
           // The app also catches up on due reminders whenever it is shown again.
           await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-          return shownNotifications(page);
+          return finishedShows(page);
         },
         { timeout: 30_000 },
       )
-      .toContain('Filtro de água vence em 30 dia(s).');
+      .toBeGreaterThan(shownBefore);
+    expect(await shownNotifications(page)).toContain('Filtro de água vence em 30 dia(s).');
 
     // The rest of the day runs on the real clock, after a restart of the browser.
     await context.close();

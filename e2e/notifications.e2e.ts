@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { countShows, showsFinished } from './support/shown-notifications';
 
 // The reminders' store is the app's own IndexedDB store; the tests put reminders there the way the
 // scheduler does, or save items through the test build's storage hooks, then look at what the
@@ -96,43 +97,14 @@ async function pendingCount(page: Page): Promise<number> {
   );
 }
 
-// Chromium says a notification is shown once it is; one read while it is still being displayed
-// can be left out of what the browser reports, then and after. Every page counts the app's calls
-// to show one that have finished, so a test reads only once they have.
-test.beforeEach(async ({ context }) => {
-  await context.addInitScript(() => {
-    type Show = (
-      this: ServiceWorkerRegistration,
-      ...args: Parameters<ServiceWorkerRegistration['showNotification']>
-    ) => Promise<void>;
-    const prototype = ServiceWorkerRegistration.prototype;
-    const show = Object.getOwnPropertyDescriptor(prototype, 'showNotification')?.value as Show;
-    let finished = 0;
-    Object.assign(globalThis, { notificationShowsFinished: () => finished });
-    prototype.showNotification = function (this: ServiceWorkerRegistration, ...args) {
-      return show.apply(this, args).finally(() => {
-        finished += 1;
-      });
-    };
-  });
-});
+test.beforeEach(({ context }) => countShows(context));
 
 /** Expects these notifications to show, once the app has finished showing as many. */
 async function expectShown(
   page: Page,
   expected: readonly { title: string; body: string; tag: string }[],
 ): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() =>
-          (
-            globalThis as unknown as { notificationShowsFinished: () => number }
-          ).notificationShowsFinished(),
-        ),
-      { timeout: 30_000 },
-    )
-    .toBeGreaterThanOrEqual(expected.length);
+  await showsFinished(page, expected.length);
   expect(await shownNotifications(page)).toEqual(expected);
 }
 

@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { seedItems } from './support/seed';
 import { openTab, signIn, signUp, type Account } from './support/session';
+import { countShows, showsFinished } from './support/shown-notifications';
 
 // A reminder made by the app itself is brought due and shown by the service worker; the test then
 // does what a tap does, through the worker's own notification-click handler (exposed by the test
@@ -30,10 +31,11 @@ async function itemsNamed(page: Page, name: string): Promise<StoredItem[]> {
 
 /** Brings the app's pending reminder of the item due and lets the app show it at its next start. */
 async function showReminderOf(page: Page, name: string): Promise<void> {
-  await page.evaluate(
+  const count = await page.evaluate(
     (name) =>
-      new Promise<void>((resolve, reject) => {
+      new Promise<number>((resolve, reject) => {
         const open = indexedDB.open('zetarvo-notifications');
+        let shown = 0;
         open.onsuccess = () => {
           const tx = open.result.transaction('pending', 'readwrite');
           const store = tx.objectStore('pending');
@@ -44,10 +46,11 @@ async function showReminderOf(page: Page, name: string): Promise<void> {
             );
             if (mine.length === 0) reject(new Error(`No reminder of ${name}`));
             for (const record of mine) store.put({ ...record, fireAt: Date.now() - 1000 });
+            shown = mine.length;
           };
           tx.oncomplete = () => {
             open.result.close();
-            resolve();
+            resolve(shown);
           };
           tx.onerror = () => reject(tx.error ?? new Error('put failed'));
         };
@@ -55,6 +58,7 @@ async function showReminderOf(page: Page, name: string): Promise<void> {
     name,
   );
   await page.reload();
+  await showsFinished(page, count);
   await expect
     .poll(() => shownBodies(page), { timeout: 30_000 })
     .toContainEqual(expect.stringMatching(new RegExp(`^${name} vence`)));
@@ -113,6 +117,7 @@ let account: Account;
 
 test.beforeEach(async ({ context, page, baseURL }) => {
   await context.grantPermissions(['notifications'], { origin: baseURL });
+  await countShows(context);
   account = await signUp(page);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await seedItems(page, [

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchProfile } from './support/browser-profile';
+import { countShows, showsFinished } from './support/shown-notifications';
 import {
   damageDatabaseFile,
   keptAsideFiles,
@@ -231,6 +232,7 @@ test('a damaged pending reminder is passed over, and the others are still shown'
   baseURL,
 }) => {
   await context.grantPermissions(['notifications'], { origin: baseURL });
+  await countShows(context);
   await page.goto('/');
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.evaluate(
@@ -259,6 +261,7 @@ test('a damaged pending reminder is passed over, and the others are still shown'
   );
   await page.reload();
   await expect(loginScreen(page)).toBeVisible();
+  await showsFinished(page, 1);
   await expect
     .poll(
       () =>
