@@ -231,7 +231,7 @@ export class RowWindow<T> extends ChangeNotifier {
     );
   }
 
-  /** Whether any of these rows is in the visible band (none is before it has been measured). */
+  /** Whether any of these rows is in the visible band; none is before the scroller is measured. */
   private drawnRowsOnScreen({ start, end }: RowRange): boolean {
     if (start >= end || this.viewHeight === null) return false;
     return (
