@@ -6,6 +6,7 @@ import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.t
 import { ocrAssetsPlugin } from './scripts/ocr-assets-plugin.ts';
 import { preloadApplicationPlugin } from './scripts/preload-application-plugin.ts';
 import { seedAdminPasswordHash } from './scripts/seed-admin-password.ts';
+import { startDatabaseWorkerPlugin } from './scripts/start-database-worker-plugin.ts';
 import { tesseractAssets } from './src/platform/text-recognition/tesseract-assets.ts';
 
 export default defineConfig(({ mode }) => {
@@ -20,9 +21,11 @@ export default defineConfig(({ mode }) => {
     },
     plugins: [
       react(),
-      contentSecurityPolicyPlugin(env.VITE_API_BASE_URL),
       ocrAssetsPlugin(),
       preloadApplicationPlugin(),
+      startDatabaseWorkerPlugin(),
+      // After the plugins that write inline scripts into the page: it allows them by digest.
+      contentSecurityPolicyPlugin(env.VITE_API_BASE_URL),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',

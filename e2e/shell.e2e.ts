@@ -1,6 +1,43 @@
 import { expect, test } from '@playwright/test';
 import { openTab, signIn, signUp } from './support/session';
 
+test('a launch starts the database worker as the page is read, and the caches answer it at once', async ({
+  context,
+  page,
+}) => {
+  await context.addInitScript(() => {
+    const page = globalThis as { policyViolations?: string[] };
+    page.policyViolations = [];
+    document.addEventListener('securitypolicyviolation', (event) => {
+      page.policyViolations?.push(`${event.violatedDirective} ${event.sourceFile}`);
+    });
+  });
+  await page.goto('/');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload(); // a launch of the installed app
+  await expect(page.getByText('Seus prazos e validades sob controle.')).toBeVisible();
+  const start = await page.evaluate(() => {
+    type Timing = PerformanceResourceTiming & { workerFinalSourceType?: string };
+    const timings = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as Timing[];
+    const path = (timing: Timing) => new URL(timing.name).pathname;
+    return {
+      violations: (globalThis as { policyViolations?: string[] }).policyViolations,
+      databaseWorkers: timings.filter((timing) => path(timing).includes('database-worker')).length,
+      fromCache: timings
+        .filter((timing) => /^\/(assets\/index-[\w-]+\.js)?$/.test(path(timing)))
+        .map((timing) => timing.workerFinalSourceType),
+    };
+  });
+  // The inline script ran under the page's policy, and the app took over the worker it started.
+  expect(start.violations).toEqual([]);
+  expect(start.databaseWorkers).toBe(1);
+  // The page and its entry script came from the caches, without waiting for the service worker.
+  expect(start.fromCache).toEqual(['cache', 'cache']);
+});
+
 test('the app loads offline after a first visit', async ({ context, page }) => {
   await page.goto('/');
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

@@ -1,4 +1,5 @@
 import { OperationConnection } from './connection';
+import { startedWorkerKey } from './started-worker';
 import { serveFile } from './tab-handover';
 import type { DbOperation, DbResult } from './engine';
 import type { WorkerReply, WorkerRequest } from './protocol';
@@ -91,12 +92,21 @@ export class OpfsSqliteDatabases implements SqliteDatabases {
 
 type Request = (body: RequestBody) => Promise<DbResult>;
 
+/** The worker the page started, the first time it is asked for; a new one otherwise. */
+function newWorker(): Worker {
+  const page = globalThis as { [startedWorkerKey]?: unknown };
+  const started = page[startedWorkerKey];
+  delete page[startedWorkerKey];
+  if (started instanceof Worker) return started;
+  return new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module' });
+}
+
 /**
  * A database worker, the way to ask it something and wait for its answer, and the way to end it:
  * what is still unanswered then, and whatever is asked later, fails with the reason given.
  */
 function startWorker(): { request: Request; stop: (reason: Error) => void } {
-  const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+  const worker = newWorker();
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let stopped: Error | null = null;
