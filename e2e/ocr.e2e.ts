@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { contentSecurityPolicy } from '../scripts/content-security-policy';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { contentSecurityPolicy, inlineScriptsOf } from '../scripts/content-security-policy';
 import { labelSet, labelSetPath } from './fixtures/label-set/label-set';
 import {
   labelFixtures,
@@ -47,11 +49,17 @@ test.describe('with the content policy sent on every response', () => {
     page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
     });
+    // The built page's own policy, its inline start script allowed by digest.
+    const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
+    const policy = contentSecurityPolicy(
+      '',
+      inlineScriptsOf(readFileSync(join(outDir, 'index.html'), 'utf8')),
+    );
     await page.route('**/*', async (route) => {
       const response = await route.fetch();
       await route.fulfill({
         response,
-        headers: { ...response.headers(), 'content-security-policy': contentSecurityPolicy('') },
+        headers: { ...response.headers(), 'content-security-policy': policy },
       });
     });
 

@@ -136,13 +136,13 @@ test('the recovery screen reads in both themes on a narrow phone', async () => {
 });
 
 test('any other failure at start-up says so, and trying again starts the app', async ({ page }) => {
-  await page.route(/\/assets\/worker-[^/]*\.js$/, (route) => route.abort());
+  await page.route(/\/assets\/database-worker-[^/]*\.js$/, (route) => route.abort());
   await page.goto('/');
   await expect(
     page.getByRole('heading', { name: 'Não foi possível abrir o ZeTarvo' }),
   ).toBeVisible();
   await expect(startFreshButton(page)).toHaveCount(0);
-  await page.unroute(/\/assets\/worker-[^/]*\.js$/);
+  await page.unroute(/\/assets\/database-worker-[^/]*\.js$/);
   await retryButton(page).click();
   await expect(loginScreen(page)).toBeVisible();
 });

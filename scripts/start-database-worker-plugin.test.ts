@@ -34,26 +34,36 @@ describe('startDatabaseWorkerPlugin', () => {
 });
 
 describe('startScript', () => {
-  it('leaves the worker where the first opening takes it, and survives a browser without it', () => {
+  class FakeWorker {
+    onerror: (() => void) | null = null;
+    constructor(
+      readonly url: string,
+      readonly options: WorkerOptions,
+    ) {}
+  }
+  const run = (page: Record<string, unknown>, worker: unknown) => {
+    runInNewContext(startScript('/assets/database-worker-X.js'), { self: page, Worker: worker });
+  };
+
+  it('leaves the worker where the first opening takes it, and marks it when it fails to load', () => {
     const page: Record<string, unknown> = {};
-    class FakeWorker {
-      constructor(
-        readonly url: string,
-        readonly options: WorkerOptions,
-      ) {}
-    }
-    runInNewContext(startScript('/assets/database-worker-X.js'), {
-      self: page,
-      Worker: FakeWorker,
+    run(page, FakeWorker);
+    const started = page[startedWorkerKey] as { worker: FakeWorker; failed: boolean };
+    expect(started.worker).toMatchObject({
+      url: '/assets/database-worker-X.js',
+      options: { type: 'module' },
     });
-    expect(page[startedWorkerKey]).toEqual(
-      new FakeWorker('/assets/database-worker-X.js', { type: 'module' }),
-    );
+    expect(started.failed).toBe(false);
+    started.worker.onerror?.();
+    expect(started.failed).toBe(true);
+  });
+
+  it('leaves nothing, and throws nothing, in a browser that refuses the worker', () => {
+    const page: Record<string, unknown> = {};
     const refusing = () => {
       throw new TypeError('Module scripts are not supported in workers');
     };
-    expect(() => {
-      runInNewContext(startScript('/w.js'), { self: {}, Worker: refusing });
-    }).not.toThrow();
+    expect(() => run(page, refusing)).not.toThrow();
+    expect(page).toEqual({});
   });
 });

@@ -4,9 +4,17 @@ import { startedWorkerKey } from '../src/platform/sqlite/started-worker.ts';
 /** The database worker's file, named after its source, `src/platform/sqlite/database-worker.ts`. */
 const databaseWorkerFile = /^assets\/database-worker-[\w-]+\.js$/;
 
-/** What the page's first script runs; a browser without module workers is told so by the app. */
+/**
+ * What the page's first script runs: the worker, and whether it failed before the app listened to
+ * it (its code did not load), as `StartedWorker` says. A browser without module workers is told so
+ * by the app.
+ */
 export function startScript(workerUrl: string): string {
-  return `try{self.${startedWorkerKey}=new Worker(${JSON.stringify(workerUrl)},{type:"module"})}catch(e){}`;
+  const worker = `new Worker(${JSON.stringify(workerUrl)},{type:"module"})`;
+  return (
+    `try{const s={worker:${worker},failed:false};` +
+    `s.worker.onerror=function(){s.failed=true};self.${startedWorkerKey}=s}catch(e){}`
+  );
 }
 
 /**

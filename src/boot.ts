@@ -12,7 +12,7 @@ import {
 } from './app/startup-pages';
 import { databaseFileName } from './data/services/local-db-service';
 import { pageCredentialStore } from './platform/credential-store/browser';
-import { openEarly, type EarlyOpening } from './platform/sqlite/browser';
+import { dropStartedWorker, openEarly, type EarlyOpening } from './platform/sqlite/browser';
 import { lockIsHeld, waitForFile, type FileWait } from './platform/sqlite/tab-handover';
 import { applyTheme, resolveThemeMode, systemPrefersDark, ZeTarvoTheme } from './ui/core/theme';
 import { rememberedThemeMode } from './ui/core/theme-memory';
@@ -56,6 +56,7 @@ function boot(): void {
 
   const missing = missingBrowserFeatures();
   if (missing.length > 0) {
+    dropStartedWorker();
     showUnsupportedBrowser(missing);
     return;
   }

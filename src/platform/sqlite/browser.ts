@@ -1,5 +1,5 @@
 import { OperationConnection } from './connection';
-import { startedWorkerKey } from './started-worker';
+import { startedWorkerKey, type StartedWorker } from './started-worker';
 import { serveFile } from './tab-handover';
 import type { DbOperation, DbResult } from './engine';
 import type { WorkerReply, WorkerRequest } from './protocol';
@@ -92,13 +92,28 @@ export class OpfsSqliteDatabases implements SqliteDatabases {
 
 type Request = (body: RequestBody) => Promise<DbResult>;
 
-/** The worker the page started, the first time it is asked for; a new one otherwise. */
-function newWorker(): Worker {
-  const page = globalThis as { [startedWorkerKey]?: unknown };
+/** The worker the page started, once: null when there is none, or when it failed to load. */
+function takeStartedWorker(): Worker | null {
+  const page = globalThis as { [startedWorkerKey]?: Partial<StartedWorker> };
   const started = page[startedWorkerKey];
   delete page[startedWorkerKey];
-  if (started instanceof Worker) return started;
-  return new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module' });
+  if (!(started?.worker instanceof Worker)) return null;
+  if (started.failed !== true) return started.worker;
+  started.worker.terminate();
+  return null;
+}
+
+/** Stops the worker the page started, where the app will not run. */
+export function dropStartedWorker(): void {
+  takeStartedWorker()?.terminate();
+}
+
+/** The worker the page started, the first time one is needed; a new one otherwise. */
+function newWorker(): Worker {
+  return (
+    takeStartedWorker() ??
+    new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module' })
+  );
 }
 
 /**

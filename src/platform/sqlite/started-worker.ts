@@ -3,3 +3,9 @@
  * still being read (see `scripts/start-database-worker-plugin.ts`); the first opening takes it.
  */
 export const startedWorkerKey = 'zetarvoDatabaseWorker';
+
+/** The worker, and whether it failed (its code did not load) before anyone listened to it. */
+export interface StartedWorker {
+  readonly worker: Worker;
+  readonly failed: boolean;
+}
