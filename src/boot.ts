@@ -60,7 +60,12 @@ function boot(): void {
     showUnsupportedBrowser(missing);
     return;
   }
+  // The worker the page started needs this thread for a moment to begin running: the rest waits
+  // a task for it.
+  setTimeout(startOpening, 0);
+}
 
+function startOpening(): void {
   const wait = waitForFile(databaseFileName, quietHolderMs);
   const askForFile = () => wait.askForFile();
   if (takeMovedAwayMark()) showMovedAway(askForFile);
