@@ -34,7 +34,7 @@ function kindOf(path: string): ByteKind {
   if (path.endsWith('.wasm')) return 'WebAssembly';
   if (/\.woff2?$/.test(path)) return 'fonts';
   if (path.endsWith('.css')) return 'CSS';
-  if (/(^|\/)worker-[^/]*\.js$/.test(path)) return 'database worker';
+  if (/(^|\/)database-worker-[^/]*\.js$/.test(path)) return 'database worker';
   if (path.endsWith('.js')) return 'JavaScript';
   return 'other';
 }
