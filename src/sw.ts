@@ -98,8 +98,13 @@ function addStaticRoutes(event: ExtendableEvent): void {
       source: { cacheName: cacheNames.precache },
     },
   ];
-  // A browser that refuses them still installs the worker, which then answers every request.
-  event.waitUntil(addRoutes.call(event, rules).catch(() => undefined));
+  // A browser that refuses them, at once or later, still installs the worker, which then answers
+  // every request.
+  try {
+    event.waitUntil(addRoutes.call(event, rules).catch(() => undefined));
+  } catch {
+    // Refused at once: as above.
+  }
 }
 
 self.addEventListener('install', (event) => {
