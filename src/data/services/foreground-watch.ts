@@ -8,13 +8,17 @@ import type {
 
 /**
  * A connection that notes when requests are under way, so that reads made in the background can
- * wait for a pause: a save's few statements then never queue behind a large reload's pages.
+ * wait for a pause: a save's few statements then never queue behind a large reload's pages. It
+ * also tells when a request that may write is sent, so that what was read before can be dropped.
  */
 export class ForegroundWatch implements SqliteConnection {
   private underWay = 0;
   private lastEnd = 0;
 
-  constructor(private readonly connection: SqliteConnection) {}
+  constructor(
+    private readonly connection: SqliteConnection,
+    private readonly writing: () => void = () => undefined,
+  ) {}
 
   /** The connection itself, for reads that wait for a pause and must not count as activity. */
   get unwatched(): SqliteConnection {
@@ -31,6 +35,7 @@ export class ForegroundWatch implements SqliteConnection {
   }
 
   run(sql: string, params?: readonly SqlValue[]): Promise<number> {
+    this.writing();
     return this.watched(() => this.connection.run(sql, params));
   }
 
@@ -39,10 +44,12 @@ export class ForegroundWatch implements SqliteConnection {
   }
 
   withTransaction<T>(work: (transaction: SqlScope) => Promise<T>): Promise<T> {
+    this.writing();
     return this.watched(() => this.connection.withTransaction(work));
   }
 
   transaction(statements: readonly SqlStatement[]): Promise<void> {
+    this.writing();
     return this.watched(() => this.connection.transaction(statements));
   }
 

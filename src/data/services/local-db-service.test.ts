@@ -199,6 +199,76 @@ describe('LocalDbService settings', () => {
   });
 });
 
+describe('LocalDbService settings read at opening', () => {
+  /** An opened file whose queries are counted, with two settings stored before it was opened. */
+  async function countedOpening() {
+    const databases = new MemorySqliteDatabases();
+    const first = await LocalDbService.openDefault(databases);
+    await first.setSetting(SettingKey.themeMode, 'light');
+    await first.setSetting(SettingKey.reminderTime, '07:15');
+    await first.database.close();
+    const queries: string[] = [];
+    const counted = {
+      setAside: (fileName: string) => databases.setAside(fileName),
+      async open(fileName: string) {
+        const connection = await databases.open(fileName);
+        const query = connection.query.bind(connection);
+        connection.query = (sql, params) => {
+          queries.push(sql);
+          return query(sql, params);
+        };
+        return connection;
+      },
+    };
+    return { db: await LocalDbService.openDefault(counted), queries };
+  }
+
+  it('answers every read from one query until something is written', async () => {
+    const { db, queries } = await countedOpening();
+    const read = () =>
+      Promise.all(
+        [SettingKey.themeMode, SettingKey.reminderTime, SettingKey.syncToCalendar, 'never'].map(
+          (key) => db.getSetting(key),
+        ),
+      );
+    expect(await read()).toEqual(['light', '07:15', 'true', null]);
+    expect(await read()).toEqual(['light', '07:15', 'true', null]);
+    expect(queries).toHaveLength(1);
+  });
+
+  it.each([
+    ['setSetting', (db: LocalDbService) => db.setSetting(SettingKey.themeMode, 'dark')],
+    [
+      'run',
+      (db: LocalDbService) =>
+        db.database.run("UPDATE app_settings SET value = 'dark' WHERE key = 'theme_mode'"),
+    ],
+    [
+      'transaction',
+      (db: LocalDbService) =>
+        db.database.transaction([
+          {
+            sql: 'UPDATE app_settings SET value = ? WHERE key = ?',
+            params: ['dark', 'theme_mode'],
+          },
+        ]),
+    ],
+    [
+      'withTransaction',
+      (db: LocalDbService) =>
+        db.withTransaction((transaction) => transaction.setSetting(SettingKey.themeMode, 'dark')),
+    ],
+  ])('reads the file again after a write made by %s', async (_, write) => {
+    const { db } = await countedOpening();
+    const before = db.getSetting(SettingKey.themeMode);
+    await write(db);
+    // A read asked for before the write answers as the file stood then.
+    expect(await before).toBe('light');
+    expect(await db.getSetting(SettingKey.themeMode)).toBe('dark');
+    expect(await db.getSetting(SettingKey.reminderTime)).toBe('07:15');
+  });
+});
+
 describe('LocalDbService.withTransaction', () => {
   it('keeps the settings written in it once it resolves, and none when it throws', async () => {
     const { db } = await openTestDatabase();

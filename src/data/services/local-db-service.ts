@@ -161,11 +161,31 @@ export class LocalDbTransaction extends LocalDbScope {
 export class LocalDbService extends LocalDbScope {
   private readonly watch: ForegroundWatch;
   readonly database: SqliteConnection;
+  /**
+   * Every setting as the file held it once opened, read in one query: the start-up's reads of a
+   * dozen keys then wait for no round trip to the database each. Only this tab writes the file,
+   * so it stays true until the first request that may write, which drops it for good. Null once
+   * dropped; a read that failed answers null, and the settings are asked for one by one.
+   */
+  private settingsAtOpening: Promise<ReadonlyMap<string, string> | null> | null;
 
   private constructor(connection: SqliteConnection) {
     super();
-    this.watch = new ForegroundWatch(connection);
+    this.watch = new ForegroundWatch(connection, () => {
+      this.settingsAtOpening = null;
+    });
     this.database = this.watch;
+    this.settingsAtOpening = connection.query('SELECT key, value FROM app_settings').then(
+      (rows) => new Map(rows.map(({ key, value }) => [String(key), String(value)])),
+      () => null,
+    );
+  }
+
+  override async getSetting(key: string): Promise<string | null> {
+    // Taken now: a read asked for before a write answers as the file stood before it.
+    const snapshot = this.settingsAtOpening;
+    const settings = snapshot === null ? null : await snapshot;
+    return settings === null ? super.getSetting(key) : (settings.get(key) ?? null);
   }
 
   /**
