@@ -170,16 +170,19 @@ export function HomeShell(props: HomeShellProps) {
           </IonToolbar>
         </IonHeader>
         <div className="home-pages">
-          {tabPages.map((page, index) => (
-            <IonContent
-              key={page.key}
-              className="home-tab-page"
-              hidden={index !== currentIndex}
-              aria-hidden={index !== currentIndex}
-            >
-              {visited.has(index) ? page : null}
-            </IonContent>
-          ))}
+          {/* A page's scroller too is made on its first visit: the first screen makes one. */}
+          {tabPages.map((page, index) =>
+            visited.has(index) ? (
+              <IonContent
+                key={page.key}
+                className="home-tab-page"
+                hidden={index !== currentIndex}
+                aria-hidden={index !== currentIndex}
+              >
+                {page}
+              </IonContent>
+            ) : null,
+          )}
         </div>
         <PremiumTabBar
           currentIndex={currentIndex}
