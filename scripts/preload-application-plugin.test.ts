@@ -47,4 +47,31 @@ describe('preloadApplicationPlugin', () => {
       ['preload', '/assets/plus-jakarta-sans-latin-600-normal-DLTa1BUW.woff2'],
     ]);
   });
+
+  it('asks once for what two of its imports share', () => {
+    const entry = chunk('assets/index.js', [], ['assets/renderer.js', 'assets/main.js']);
+    const bundle = {
+      'assets/index.js': entry,
+      'assets/renderer.js': chunk('assets/renderer.js', ['assets/client.js'], []),
+      'assets/main.js': chunk(
+        'assets/main.js',
+        ['assets/client.js', 'assets/shared.js'],
+        [],
+        ['assets/main.css'],
+      ),
+    };
+    const { transformIndexHtml } = preloadApplicationPlugin() as {
+      transformIndexHtml: { handler: Handler };
+    };
+    const tags = transformIndexHtml.handler('', { bundle, chunk: entry } as never) as {
+      attrs: { rel: string; href: string };
+    }[];
+    expect(tags.map(({ attrs }) => [attrs.rel, attrs.href])).toEqual([
+      ['modulepreload', '/assets/renderer.js'],
+      ['modulepreload', '/assets/client.js'],
+      ['stylesheet', '/assets/main.css'],
+      ['modulepreload', '/assets/main.js'],
+      ['modulepreload', '/assets/shared.js'],
+    ]);
+  });
 });

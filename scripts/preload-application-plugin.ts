@@ -22,10 +22,14 @@ export function preloadApplicationPlugin(): Plugin {
       handler: (_html, { bundle, chunk }) => {
         if (bundle === undefined || chunk === undefined) return [];
         const tags: HtmlTagDescriptor[] = [];
+        // What two of the entry's imports share is asked for once.
+        const preloaded = new Set<string>();
         for (const file of chunk.dynamicImports) {
           const imported = bundle[file];
           if (imported?.type !== 'chunk') continue;
           for (const css of imported.viteMetadata?.importedCss ?? []) {
+            if (preloaded.has(css)) continue;
+            preloaded.add(css);
             tags.push({
               tag: 'link',
               attrs: { rel: 'stylesheet', href: `/${css}` },
@@ -36,6 +40,8 @@ export function preloadApplicationPlugin(): Plugin {
             file,
             ...imported.imports.filter((name) => name !== chunk.fileName),
           ]) {
+            if (preloaded.has(script)) continue;
+            preloaded.add(script);
             tags.push({
               tag: 'link',
               attrs: { rel: 'modulepreload', crossorigin: true, href: `/${script}` },

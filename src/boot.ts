@@ -47,6 +47,7 @@ async function loadApp(wait: FileWait, { waited, received }: EarlyOpening): Prom
     // opens the file while that code runs.
     await Promise.race([received, pause(holderAnswerMs)]);
   }
+  await import('./renderer');
   await import('./main');
 }
 
