@@ -19,6 +19,7 @@ import { ZeTarvoApp } from './app/ZeTarvoApp';
 import { LocalDbService } from './data/services/local-db-service';
 import { DatabaseDamagedError, DatabaseInUseError } from './platform/sqlite/types';
 import { rememberedThemeMode } from './ui/core/theme-memory';
+import { warmUpRenderer } from './ui/core/renderer-warm-up';
 import { warmUpToolkit } from './ui/core/toolkit-warm-up';
 import { StartupFailureNotice } from './ui/core/widgets/StartupFailureNotice';
 
@@ -58,7 +59,10 @@ async function start(root: Root, platform: AppPlatform, attempt: number): Promis
   try {
     const building = AppDependencies.bootstrap(platform, appConfig);
     // This thread would wait for the database meanwhile.
-    if (attempt === 0) warmUpToolkit();
+    if (attempt === 0) {
+      warmUpToolkit();
+      warmUpRenderer();
+    }
     dependencies = await building;
   } catch (error) {
     // The database went to another tab that asked for it; this page starts again to say so.
