@@ -17,6 +17,17 @@ const chunk = (
   viteMetadata: { importedCss: new Set(css), importedAssets: new Set<string>() },
 });
 
+/** The page's links the plugin writes for this bundle, as [rel, href]. */
+function linksFor(bundle: Record<string, unknown>, entry: ReturnType<typeof chunk>) {
+  const { transformIndexHtml } = preloadApplicationPlugin() as {
+    transformIndexHtml: { handler: Handler };
+  };
+  const tags = transformIndexHtml.handler('', { bundle, chunk: entry } as never) as {
+    attrs: { rel: string; href: string };
+  }[];
+  return tags.map(({ attrs }) => [attrs.rel, attrs.href]);
+}
+
 describe('preloadApplicationPlugin', () => {
   it("asks for the entry's imported application, its styles, its shared code and the first screen's faces at once", () => {
     const entry = chunk('assets/index.js', [], ['assets/main.js']);
@@ -33,13 +44,7 @@ describe('preloadApplicationPlugin', () => {
       'assets/plus-jakarta-sans-latin-400-normal-BDKaGhyp.woff': { type: 'asset' as const },
       'assets/plus-jakarta-sans-latin-600-normal-DLTa1BUW.woff2': { type: 'asset' as const },
     };
-    const { transformIndexHtml } = preloadApplicationPlugin() as {
-      transformIndexHtml: { handler: Handler };
-    };
-    const tags = transformIndexHtml.handler('', { bundle, chunk: entry } as never) as {
-      attrs: { rel: string; href: string };
-    }[];
-    expect(tags.map(({ attrs }) => [attrs.rel, attrs.href])).toEqual([
+    expect(linksFor(bundle, entry)).toEqual([
       ['stylesheet', '/assets/main.css'],
       ['modulepreload', '/assets/main.js'],
       ['modulepreload', '/assets/shared.js'],
@@ -60,13 +65,7 @@ describe('preloadApplicationPlugin', () => {
         ['assets/main.css'],
       ),
     };
-    const { transformIndexHtml } = preloadApplicationPlugin() as {
-      transformIndexHtml: { handler: Handler };
-    };
-    const tags = transformIndexHtml.handler('', { bundle, chunk: entry } as never) as {
-      attrs: { rel: string; href: string };
-    }[];
-    expect(tags.map(({ attrs }) => [attrs.rel, attrs.href])).toEqual([
+    expect(linksFor(bundle, entry)).toEqual([
       ['modulepreload', '/assets/renderer.js'],
       ['modulepreload', '/assets/client.js'],
       ['stylesheet', '/assets/main.css'],
