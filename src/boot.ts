@@ -47,6 +47,7 @@ async function loadApp(wait: FileWait, { waited, received }: EarlyOpening): Prom
     // opens the file while that code runs.
     await Promise.race([received, pause(holderAnswerMs)]);
   }
+  // React's renderer on its own first: why, it says.
   await import('./renderer');
   await import('./main');
 }
