@@ -17,7 +17,7 @@ export class ForegroundWatch implements SqliteConnection {
 
   constructor(
     private readonly connection: SqliteConnection,
-    private readonly writing: () => void = () => undefined,
+    private readonly writing: () => void,
   ) {}
 
   /** The connection itself, for reads that wait for a pause and must not count as activity. */
